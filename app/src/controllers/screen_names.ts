@@ -1,0 +1,22 @@
+/** Names under which screens are defined on the stack, so logic can open them without importing views. */
+export const Screens = {
+  welcome: 'welcome',
+  login: 'login',
+  register: 'register',
+  resume: 'resume',
+  pinCode: 'pin_code',
+  mainMenu: 'main_menu',
+  web: 'web',
+  profile: 'profile',
+  prices: 'prices',
+  fund: 'fund',
+  airtime: 'airtime',
+  data: 'datas',
+  cable: 'buy_cable',
+  electricity: 'buy_electric',
+  exam: 'exam',
+  bulkSms: 'bulksms',
+  cash: 'cash',
+} as const;
+
+export type ScreenName = (typeof Screens)[keyof typeof Screens];

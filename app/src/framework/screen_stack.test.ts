@@ -1,0 +1,182 @@
+import { describe, expect, it, vi } from 'vitest';
+import { type Controller, ControllerRegistry } from './controller_registry';
+import { type Route, ScreenStack } from './screen_stack';
+
+class ScreenController implements Controller {
+  disposed = false;
+  started = 0;
+  onStart(): void {
+    this.started++;
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+class OtherController extends ScreenController {}
+class AppWideController extends ScreenController {}
+
+function setup() {
+  const registry = new ControllerRegistry();
+  const stack = new ScreenStack<string>(registry);
+  const route = (name: string, extra: Partial<Route<string>> = {}): Route<string> => ({
+    kind: 'screen',
+    name,
+    create: ({ arg }) => `${name}:${arg ?? ''}`,
+    ...extra,
+  });
+  return { registry, stack, route };
+}
+
+describe('ScreenStack', () => {
+  it('ignores a push of the same screen kind as the top one, but not of a dialog', () => {
+    const { stack, route } = setup();
+    expect(stack.push(route('welcome'))).toBeDefined();
+    expect(stack.push(route('login'))).toBeDefined();
+    expect(stack.push(route('login'))).toBeUndefined();
+    expect(stack.push(route('loading', { kind: 'dialog' }))).toBeDefined();
+    expect(stack.push(route('loading', { kind: 'dialog' }))).toBeDefined();
+    expect(stack.entries.value.map((e) => e.name)).toEqual(['welcome', 'login', 'loading', 'loading']);
+  });
+
+  it('hands the text argument to the pushed screen', () => {
+    const { stack, route } = setup();
+    stack.push(route('web'), 'http://localhost/password_reset/');
+    expect(stack.top?.view).toBe('web:http://localhost/password_reset/');
+    expect(stack.top?.arg).toBe('http://localhost/password_reset/');
+  });
+
+  it('never removes the bottom entry, by back or by identity', () => {
+    const { stack, route } = setup();
+    const bottom = stack.push(route('welcome')) as number;
+    expect(stack.back()).toBe(false);
+    expect(stack.remove(bottom)).toBe(false);
+    stack.push(route('login'));
+    expect(stack.back()).toBe(true);
+    expect(stack.back()).toBe(false);
+    expect(stack.entries.value.map((e) => e.name)).toEqual(['welcome']);
+  });
+
+  it('lets refusing screens ignore the system back button while the app back step removes them', () => {
+    const { stack, route } = setup();
+    stack.push(route('welcome', { refusesSystemBack: true }));
+    stack.push(route('login', { refusesSystemBack: true }));
+    expect(stack.systemBack()).toBe(false);
+    expect(stack.size).toBe(2);
+    stack.push(route('pin_code'));
+    expect(stack.systemBack()).toBe(true);
+    expect(stack.top?.name).toBe('login');
+    expect(stack.back()).toBe(true);
+    expect(stack.top?.name).toBe('welcome');
+  });
+
+  it('closes the notice before anything else, and the notice closes itself', () => {
+    vi.useFakeTimers();
+    try {
+      const { stack, route } = setup();
+      stack.push(route('resume', { refusesSystemBack: true }));
+      stack.push(route('main_menu'));
+      stack.showNotice('Error Message', 'Incorrect pin');
+      expect(stack.back()).toBe(true);
+      expect(stack.notice.value).toBeUndefined();
+      expect(stack.size).toBe(2);
+      stack.showNotice('Error Message', 'Incorrect pin');
+      vi.advanceTimersByTime(2999);
+      expect(stack.notice.value?.message).toBe('Incorrect pin');
+      vi.advanceTimersByTime(1);
+      expect(stack.notice.value).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closes a dialog by identity, leaving what was pushed over it and below it', () => {
+    const { stack, route } = setup();
+    stack.push(route('airtime'));
+    const loading = stack.push(route('loading', { kind: 'dialog' })) as number;
+    stack.push(route('abdialog', { kind: 'dialog' }));
+    expect(stack.remove(loading)).toBe(true);
+    expect(stack.remove(loading)).toBe(false);
+    expect(stack.entries.value.map((e) => e.name)).toEqual(['airtime', 'abdialog']);
+  });
+
+  it('opens screens by name once defined, and says which name is missing', () => {
+    const { stack, route } = setup();
+    stack.define(route('prices'));
+    stack.open('prices');
+    expect(stack.top?.name).toBe('prices');
+    expect(() => stack.open('nowhere')).toThrow(/nowhere/);
+  });
+});
+
+describe('ControllerRegistry with the stack', () => {
+  it('keeps the first instance of a type and starts it once', () => {
+    const { registry } = setup();
+    const first = registry.put(AppWideController, () => new AppWideController());
+    const second = registry.put(AppWideController, () => new AppWideController());
+    expect(second).toBe(first);
+    expect(first.started).toBe(1);
+  });
+
+  it('releases the controllers a screen registered when it leaves, and only those', () => {
+    const { registry, stack, route } = setup();
+    const appWide = registry.put(AppWideController, () => new AppWideController());
+    let mine: ScreenController | undefined;
+    let other: OtherController | undefined;
+    stack.push(route('welcome'));
+    stack.push(
+      route('airtime', {
+        create: () => {
+          mine = registry.put(ScreenController, () => new ScreenController());
+          return 'airtime';
+        },
+      }),
+    );
+    stack.push(
+      route('data', {
+        create: () => {
+          other = registry.put(OtherController, () => new OtherController());
+          // Found, not created: stays owned by the airtime screen.
+          registry.put(ScreenController, () => new ScreenController());
+          return 'data';
+        },
+      }),
+    );
+    stack.back();
+    expect(other?.disposed).toBe(true);
+    expect(registry.isRegistered(OtherController)).toBe(false);
+    expect(registry.isRegistered(ScreenController)).toBe(true);
+    stack.back();
+    expect(mine?.disposed).toBe(true);
+    expect(registry.isRegistered(ScreenController)).toBe(false);
+    expect(registry.find(AppWideController)).toBe(appWide);
+    expect(appWide.disposed).toBe(false);
+  });
+
+  it('restores the owner after a screen whose creation throws', () => {
+    const { registry, stack, route } = setup();
+    expect(() =>
+      stack.push(
+        route('broken', {
+          create: () => {
+            throw new Error('boom');
+          },
+        }),
+      ),
+    ).toThrow('boom');
+    const later = registry.put(AppWideController, () => new AppWideController());
+    stack.push(route('welcome'));
+    stack.push(route('login'));
+    stack.back();
+    expect(registry.find(AppWideController)).toBe(later);
+    expect(stack.size).toBe(1);
+  });
+
+  it('delete discards and disposes one controller; finding it again fails clearly', () => {
+    const { registry } = setup();
+    const c = registry.put(ScreenController, () => new ScreenController());
+    expect(registry.delete(ScreenController)).toBe(true);
+    expect(c.disposed).toBe(true);
+    expect(registry.delete(ScreenController)).toBe(false);
+    expect(() => registry.find(ScreenController)).toThrow(/ScreenController/);
+  });
+});

@@ -1,0 +1,52 @@
+/** The app's settings: base URLs (origins without a trailing slash), numbers and the partner token. */
+export interface Settings {
+  readonly ServiceBaseUrl: string;
+  readonly ServiceWwwBaseUrl: string;
+  readonly CablePartnerBaseUrl: string;
+  readonly SmsPartnerBaseUrl: string;
+  readonly ElectricityVerifyBaseUrl: string;
+  readonly WhatsAppChatBaseUrl: string;
+  readonly SupportWhatsAppNumber: string;
+  readonly AirtimeCashNumber: string;
+  /** The partner services' token; written to the store under "token" at start-up when set. */
+  readonly PartnerToken: string;
+}
+
+/** Build-time variables, as Vite exposes them (VITE_SERVICE_BASE_URL, ...). */
+export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+const LOCAL_PARTNER_TOKEN = 'tavimora-local-partner-token';
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** The reference service's partners listen on the page's port + 1, + 2, + 3. */
+function sibling(origin: URL, offset: number): string {
+  const port = Number(origin.port || (origin.protocol === 'https:' ? 443 : 80)) + offset;
+  return `${origin.protocol}//${origin.hostname}:${port}`;
+}
+
+/**
+ * Reads the settings from build-time variables; each one left unset points at the reference
+ * service relative to the page's own origin, so a local run needs no configuration.
+ */
+export function readSettings(env: SettingsEnv, pageOrigin: string): Settings {
+  const origin = new URL(pageOrigin);
+  const pick = (name: string, fallback: string): string => {
+    const value = env[name];
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  };
+  const base = trimSlash(pick('VITE_SERVICE_BASE_URL', origin.origin));
+  return {
+    ServiceBaseUrl: base,
+    ServiceWwwBaseUrl: trimSlash(pick('VITE_SERVICE_WWW_BASE_URL', base)),
+    CablePartnerBaseUrl: trimSlash(pick('VITE_CABLE_PARTNER_BASE_URL', sibling(origin, 1))),
+    SmsPartnerBaseUrl: trimSlash(pick('VITE_SMS_PARTNER_BASE_URL', sibling(origin, 2))),
+    ElectricityVerifyBaseUrl: trimSlash(pick('VITE_ELECTRICITY_VERIFY_BASE_URL', sibling(origin, 3))),
+    WhatsAppChatBaseUrl: trimSlash(pick('VITE_WHATSAPP_CHAT_BASE_URL', 'https://wa.me')),
+    SupportWhatsAppNumber: pick('VITE_SUPPORT_WHATSAPP_NUMBER', '2348000000000'),
+    AirtimeCashNumber: pick('VITE_AIRTIME_CASH_NUMBER', '08000000000'),
+    PartnerToken: pick('VITE_PARTNER_TOKEN', LOCAL_PARTNER_TOKEN),
+  };
+}

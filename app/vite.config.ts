@@ -1,0 +1,27 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  plugins: [
+    preact(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Tavimora',
+        short_name: 'Tavimora',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#E5E5E5',
+        theme_color: '#050466',
+        icons: [{ src: '/assets/images/app_icon.png', sizes: '512x512', type: 'image/png' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg}'],
+        navigateFallbackDenylist: [/^\/(api|rest-auth|login|profile|password_reset|reserveaccount_verify)/],
+      },
+    }),
+  ],
+  build: { target: 'es2022', modulePreload: { polyfill: false } },
+});
