@@ -1,0 +1,98 @@
+import type { ComponentChild, JSX } from 'preact';
+import { memo } from 'preact/compat';
+import type { Messages } from '../framework/messages';
+import type { ScreenStack, StackEntry } from '../framework/screen_stack';
+import './scheme.css';
+import './kit.css';
+
+/** What a route builds: called by the root on each redraw of its entry, so the signals it reads redraw it. */
+export type View = () => ComponentChild;
+
+function ViewHost(props: { view: View }): JSX.Element {
+  return <>{props.view()}</>;
+}
+
+const EntryHost = memo(function EntryHost(props: {
+  entry: StackEntry<View>;
+  hidden: boolean;
+  onDismiss: (id: number) => void;
+}): JSX.Element {
+  const { entry } = props;
+  const content = <ViewHost view={entry.view} />;
+  const dismiss = entry.dismissible ? () => props.onDismiss(entry.id) : undefined;
+  return (
+    <div class="ui-entry" hidden={props.hidden} data-entry={entry.name} data-kind={entry.kind}>
+      {entry.kind === 'screen' ? (
+        content
+      ) : (
+        <>
+          <button type="button" class="ui-scrim" aria-label="Close" data-testid="scrim" onClick={dismiss} />
+          {entry.kind === 'dialog' ? (
+            <div class="ui-dialog" role="dialog" aria-modal="true">
+              {content}
+            </div>
+          ) : (
+            <div class="ui-sheet" role="dialog" aria-modal="true">
+              {content}
+            </div>
+          )}
+        </>
+      )}
+    </div>
+  );
+});
+
+function Messages_(props: { messages: Messages; stack: ScreenStack<View> }): JSX.Element {
+  const toast = props.messages.toast.value;
+  const snack = props.messages.snack.value;
+  const notice = props.stack.notice.value;
+  return (
+    <>
+      {notice ? (
+        <div class="ui-notice" role="alert" key={notice.id}>
+          <div class="ui-notice-title">{notice.title}</div>
+          <div class="ui-notice-message">{notice.message}</div>
+        </div>
+      ) : null}
+      {toast ? (
+        <div
+          class={`ui-toast ${toast.position}`}
+          role="status"
+          key={toast.id}
+          style={{ background: toast.background }}
+        >
+          {toast.text}
+        </div>
+      ) : null}
+      {snack ? (
+        <div class="ui-snack" role="alert" key={snack.id}>
+          {snack.text}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/**
+ * Renders every stack entry. Screens below the top screen stay mounted but hidden, so what they
+ * show is kept; dialogs and sheets above it draw over it.
+ */
+export function Root(props: { stack: ScreenStack<View>; messages: Messages }): JSX.Element {
+  const { stack } = props;
+  const entries = stack.entries.value;
+  let topScreen = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === 'screen') topScreen = i;
+  });
+  const onDismiss = (id: number) => {
+    stack.remove(id);
+  };
+  return (
+    <div class="ui-root">
+      {entries.map((entry, i) => (
+        <EntryHost key={entry.id} entry={entry} hidden={i < topScreen} onDismiss={onDismiss} />
+      ))}
+      <Messages_ messages={props.messages} stack={stack} />
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { Icon } from './icons';
+
+/** A white title bar: an optional back arrow, a title, actions at the right. */
+export function TitleBar(props: {
+  title?: ComponentChildren;
+  onBack?: () => void;
+  leading?: ComponentChildren;
+  actions?: ComponentChildren;
+  background?: string;
+  color?: string;
+}): JSX.Element {
+  return (
+    <header class="ui-titlebar" style={{ background: props.background, color: props.color }}>
+      {props.onBack ? (
+        <button type="button" class="ui-icon-button" aria-label="Back" onClick={props.onBack}>
+          <Icon name="arrowBack" />
+        </button>
+      ) : null}
+      {props.leading}
+      <div class="ui-titlebar-title">{props.title}</div>
+      {props.actions}
+    </header>
+  );
+}
