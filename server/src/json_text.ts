@@ -6,13 +6,7 @@ export class RawNumber {
 }
 
 export type JsonOut =
-  | null
-  | boolean
-  | number
-  | string
-  | RawNumber
-  | readonly JsonOut[]
-  | { readonly [member: string]: JsonOut };
+  null | boolean | number | string | RawNumber | readonly JsonOut[] | { readonly [member: string]: JsonOut };
 
 /** JSON text of a value; RawNumber members keep their written form. */
 export function jsonText(value: JsonOut): string {

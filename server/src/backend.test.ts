@@ -1,0 +1,265 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningSystem } from './system.ts';
+import {
+  call,
+  login,
+  type ProfileDoc,
+  profileOf,
+  registration,
+  startTestSystem,
+  tokenHeader,
+} from './test_support.ts';
+
+let system: RunningSystem;
+let base: string;
+let token: string;
+
+beforeAll(async () => {
+  system = await startTestSystem();
+  base = system.urls.service;
+  token = await login(system);
+});
+afterAll(() => system.close());
+
+/** The first message of the first member, as the app shows it. */
+function firstMessage(json: unknown): unknown {
+  const first = Object.values(json as Record<string, unknown>)[0];
+  return Array.isArray(first) ? first[0] : undefined;
+}
+
+describe('registration and login', () => {
+  it('registers with 201 and then logs in with the new password', async () => {
+    const answer = await call(base, '/rest-auth/registration/', { body: registration('chidi') });
+    expect(answer.status).toBe(201);
+    const key = await login(system, 'chidi', 'correct-horse');
+    expect(key).toMatch(/^[0-9a-f]{40}$/);
+    const profile = await call(base, '/api/user/', { headers: tokenHeader(key) });
+    expect(profile.json).toMatchObject({
+      user: { username: 'chidi', wallet_balance: '0.00', bank_accounts: null },
+    });
+  });
+
+  it.each([
+    [
+      'a taken user name',
+      registration('demo', { email: 'other@example.com' }),
+      'A user with that username already exists.',
+    ],
+    [
+      'a taken e-mail in other case',
+      registration('fresh1', { email: 'DEMO@example.com' }),
+      'A user is already registered with this e-mail address.',
+    ],
+    ['an empty full name', registration('fresh2', { FullName: '' }), 'Enter your full name.'],
+    ['a bad e-mail', registration('fresh3', { email: 'no-at-sign' }), 'Enter a valid email address.'],
+    [
+      'a short phone',
+      registration('fresh4', { Phone: '0803123456' }),
+      expect.stringContaining('valid phone number'),
+    ],
+    [
+      'a short password',
+      registration('fresh5', { password1: 'short', password2: 'short' }),
+      expect.stringContaining('too short'),
+    ],
+    [
+      'differing passwords',
+      registration('fresh6', { password2: 'Correct-horse' }),
+      "The two password fields didn't match.",
+    ],
+    [
+      'an unknown referer',
+      registration('fresh7', { referer_username: 'nobody' }),
+      expect.stringContaining('referer'),
+    ],
+    ['a missing member', { username: 'fresh8' }, '"FullName" is required.'],
+    ['a number for a text', registration('fresh9', { Phone: 8031234567 }), '"Phone" must be a text.'],
+  ])('refuses %s with its message first', async (_case, body, message) => {
+    const answer = await call(base, '/rest-auth/registration/', { body });
+    expect(answer.status).toBe(400);
+    expect(firstMessage(answer.json)).toEqual(message);
+  });
+
+  it('refuses a second registration of one name sent at the same time', async () => {
+    const answers = await Promise.all(
+      [1, 2, 3].map((n) =>
+        call(base, '/rest-auth/registration/', {
+          body: registration('twin', { email: `twin${n}@example.com` }),
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 400, 400]);
+  });
+
+  it.each([
+    ['a wrong password', { username: 'demo', password: 'demo12346' }],
+    ['an unknown user', { username: 'ghost', password: 'demo12345' }],
+    ['empty texts', { username: '', password: '' }],
+    ['the user name in other case', { username: 'DEMO', password: 'demo12345' }],
+  ])('refuses login with %s as an object whose first member lists messages', async (_case, body) => {
+    const answer = await call(base, '/rest-auth/login/', { body });
+    expect(answer.status).toBe(400);
+    expect(typeof firstMessage(answer.json)).toBe('string');
+    expect(answer.json).not.toHaveProperty('key');
+  });
+});
+
+describe('profile document', () => {
+  it('holds every member the app reads, with exam prices written as real numbers', async () => {
+    const answer = await call(base, '/api/user/', { headers: tokenHeader(token) });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(answer.text).toContain(
+      '"Exam":{"WAEC":{"amount":3500.0},"NECO":{"amount":1800.0},"NABTEB":{"amount":1500.0}}',
+    );
+    const profile = answer.json as ProfileDoc;
+    expect(profile.user).toMatchObject({
+      username: 'demo',
+      email: 'demo@example.com',
+      FullName: 'Demo User',
+      Phone: '08030000000',
+      user_type: 'Customer',
+      wallet_balance: '50000.00',
+      bank_accounts: null,
+    });
+    expect(typeof profile.apiKey).toBe('string');
+    expect(Object.keys(profile.Dataplans)).toEqual(['MTN_PLAN', 'GLO_PLAN', '9MOBILE_PLAN', 'AIRTEL_PLAN']);
+    expect(Object.keys(profile.Dataplans.MTN_PLAN ?? {})).toEqual(['SME', 'GIFTING', 'CORPORATE']);
+    for (const key of ['GLO_PLAN', '9MOBILE_PLAN', 'AIRTEL_PLAN']) {
+      expect(Object.keys(profile.Dataplans[key] ?? {})).toEqual(['ALL']);
+    }
+    for (const plans of Object.values(profile.Dataplans).flatMap((types) => Object.values(types))) {
+      expect(plans.length).toBeGreaterThan(0);
+      for (const plan of plans) {
+        expect(plan).toEqual(
+          expect.objectContaining({
+            dataplan_id: expect.any(Number),
+            plan_network: expect.any(String),
+            plan: expect.any(String),
+            plan_amount: expect.any(Number),
+          }),
+        );
+      }
+    }
+  });
+
+  it('keeps each user apart: another token gives another user and API key', async () => {
+    await call(base, '/rest-auth/registration/', { body: registration('bisi') });
+    const other = await login(system, 'bisi', 'correct-horse');
+    const mine = await profileOf(system, token);
+    const theirs = await profileOf(system, other);
+    expect(theirs.user.username).toBe('bisi');
+    expect(theirs.apiKey).not.toBe(mine.apiKey);
+  });
+});
+
+describe('lists', () => {
+  it('gives the notification under "alert"', async () => {
+    const answer = await call(base, '/api/alert/', {
+      headers: { ...tokenHeader(token), 'Content-Type': 'application/json' },
+    });
+    expect(answer.status).toBe(200);
+    expect(typeof (answer.json as { alert: unknown }).alert).toBe('string');
+  });
+
+  it('gives the wallet history newest first, every member a text, a Funding credit among them', async () => {
+    const answer = await call(base, '/api/Wallet_summary/', { headers: tokenHeader(token) });
+    const history = answer.json as Record<string, unknown>[];
+    expect(history.length).toBeGreaterThanOrEqual(3);
+    for (const movement of history) {
+      expect(Object.keys(movement)).toEqual([
+        'ident',
+        'product',
+        'amount',
+        'previous_balance',
+        'after_balance',
+        'create_date',
+      ]);
+      for (const value of Object.values(movement)) expect(typeof value).toBe('string');
+    }
+    expect(history.at(-1)?.product).toContain('Funding');
+    expect(history[0]?.after_balance).toBe('50000.00');
+    // Each movement starts from the balance the one before it left.
+    for (let i = 0; i + 1 < history.length; i += 1) {
+      expect(history[i]?.previous_balance).toBe(history[i + 1]?.after_balance);
+    }
+  });
+
+  it('gives the price list as four arrays in its own order', async () => {
+    const answer = await call(base, '/api/network/', { headers: tokenHeader(token) });
+    const list = answer.json as Record<string, Record<string, unknown>[]>;
+    expect(Object.keys(list)).toEqual(['MTN_PLAN', 'GLO_PLAN', 'AIRTEL_PLAN', '9MOBILE_PLAN']);
+    expect(list.AIRTEL_PLAN?.every((plan) => plan.plan_network === 'AIRTEL')).toBe(true);
+    expect(list.MTN_PLAN?.[0]).toEqual(
+      expect.objectContaining({
+        plan_network: 'MTN',
+        plan_type: 'SME',
+        plan: expect.any(String),
+        plan_amount: 140,
+      }),
+    );
+  });
+
+  it('gives the cable plans under the company plan keys, and none under "1"', async () => {
+    const answer = await call(base, '/api/cable/', { headers: tokenHeader(token) });
+    const plans = answer.json as Record<string, { cableplan_id: unknown; package: unknown }[]>;
+    expect(Object.keys(plans)).toEqual(['GOTVPLAN', 'DSTVPLAN', 'STARTIME']);
+    expect(plans['1']).toBeUndefined();
+    for (const list of Object.values(plans)) {
+      expect(list.length).toBeGreaterThan(0);
+      for (const plan of list) {
+        expect(typeof plan.cableplan_id).toBe('string');
+        expect(typeof plan.package).toBe('string');
+      }
+    }
+  });
+});
+
+describe('token auth', () => {
+  const endpoints: [string, string, unknown][] = [
+    ['GET', '/api/user/', undefined],
+    ['GET', '/api/alert/', undefined],
+    ['GET', '/api/Wallet_summary/', undefined],
+    ['GET', '/api/network/', undefined],
+    ['GET', '/api/cable/', undefined],
+    [
+      'POST',
+      '/api/topup/',
+      {
+        network: '1',
+        airtime_type: 'VTU',
+        mobile_number: '08031234567',
+        amount: '100',
+        Ported_number: false,
+      },
+    ],
+    [
+      'POST',
+      '/api/data/',
+      { network: '1', data_type: '', mobile_number: '08031234567', plan: '1', Ported_number: false },
+    ],
+    ['POST', '/api/epin/', { exam_name: 'WAEC', quantity: 1 }],
+  ];
+  const badHeaders: [string, Record<string, string>][] = [
+    ['no header', {}],
+    ['a wrong token', { Authorization: 'Token 0000000000000000000000000000000000000000' }],
+    ['the token without its prefix', { Authorization: 'TOKEN-PLACEHOLDER' }],
+    ['a Bearer prefix', { Authorization: 'Bearer TOKEN-PLACEHOLDER' }],
+  ];
+
+  it.each(endpoints)(
+    '%s %s refuses a missing, wrong or malformed token with 401 and an "error" list',
+    async (method, path, body) => {
+      for (const [, headers] of badHeaders) {
+        const withToken = Object.fromEntries(
+          Object.entries(headers).map(([name, value]) => [name, value.replace('TOKEN-PLACEHOLDER', token)]),
+        );
+        const answer = await call(base, path, { method: method as 'GET' | 'POST', headers: withToken, body });
+        expect(answer.status).toBe(401);
+        // An "error" list keeps the app from reading a refused purchase as done.
+        expect((answer.json as { error: unknown }).error).toEqual([expect.any(String)]);
+      }
+      expect((await profileOf(system, token)).user.wallet_balance).toBe('50000.00');
+    },
+  );
+});

@@ -1,0 +1,70 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Kobo, parseNaira } from './money.ts';
+
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_DIR = resolve(SERVER_DIR, '../app');
+
+export const DEFAULT_PARTNER_TOKEN = 'tavimora-local-partner-token';
+export const DEFAULT_DEMO_PASSWORD = 'demo12345';
+
+export interface Settings {
+  readonly port: number;
+  readonly cablePort: number;
+  readonly smsPort: number;
+  readonly electricityPort: number;
+  readonly dbPath: string;
+  readonly demoUsername: string;
+  readonly demoPassword: string;
+  readonly demoBalance: Kobo;
+  readonly partnerToken: string;
+  readonly skipBuild: boolean;
+  /** Origins besides the service's own that may call it from a browser (e.g. a Vite dev server). */
+  readonly extraOrigins: readonly string[];
+}
+
+export class SettingsError extends Error {}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function port(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > 65535)
+    throw new SettingsError(`${name} must be a port number (0 to 65535)`);
+  return value;
+}
+
+/** Every setting from the environment, with its default; a malformed one is an error naming it. */
+export function readSettings(env: Env): Settings {
+  const text = (name: string, fallback: string) => {
+    const value = env[name];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const balanceText = text('TAVIMORA_DEMO_BALANCE', '50000');
+  const demoBalance = balanceText === '0' ? 0 : parseNaira(balanceText);
+  if (demoBalance === null) {
+    throw new SettingsError('TAVIMORA_DEMO_BALANCE must be an amount in naira, at most two decimals');
+  }
+  const demoPassword = text('TAVIMORA_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
+  if (demoPassword.length < 8)
+    throw new SettingsError('TAVIMORA_DEMO_PASSWORD must have at least 8 characters');
+  const dbPath = text('TAVIMORA_DB', './data/tavimora.db');
+  return {
+    port: port(env, 'TAVIMORA_PORT', 8080),
+    cablePort: port(env, 'TAVIMORA_CABLE_PORT', 8081),
+    smsPort: port(env, 'TAVIMORA_SMS_PORT', 8082),
+    electricityPort: port(env, 'TAVIMORA_ELECTRICITY_PORT', 8083),
+    dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
+    demoUsername: text('TAVIMORA_DEMO_USERNAME', 'demo'),
+    demoPassword,
+    demoBalance,
+    partnerToken: text('TAVIMORA_PARTNER_TOKEN', DEFAULT_PARTNER_TOKEN),
+    skipBuild: env.TAVIMORA_SKIP_BUILD === '1',
+    extraOrigins: text('TAVIMORA_EXTRA_ORIGINS', '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+  };
+}

@@ -1,0 +1,95 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  full_name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  user_type TEXT NOT NULL,
+  referer_id INTEGER REFERENCES users(id),
+  password_hash TEXT NOT NULL,
+  api_key TEXT NOT NULL UNIQUE,
+  balance_kobo INTEGER NOT NULL DEFAULT 0 CHECK (balance_kobo >= 0),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS auth_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS site_sessions (
+  session_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS movements (
+  id INTEGER PRIMARY KEY,
+  ident TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  product TEXT NOT NULL,
+  direction TEXT NOT NULL CHECK (direction IN ('credit', 'debit')),
+  amount_kobo INTEGER NOT NULL CHECK (amount_kobo > 0),
+  previous_kobo INTEGER NOT NULL CHECK (previous_kobo >= 0),
+  after_kobo INTEGER NOT NULL CHECK (after_kobo >= 0),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS movements_by_user ON movements (user_id, id);
+CREATE TABLE IF NOT EXISTS bank_accounts (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  bank_name TEXT NOT NULL,
+  account_number TEXT NOT NULL UNIQUE,
+  account_name TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS bank_accounts_by_user ON bank_accounts (user_id, id);
+CREATE TABLE IF NOT EXISTS data_plans (
+  id INTEGER PRIMARY KEY,
+  network TEXT NOT NULL,
+  plan_type TEXT NOT NULL,
+  plan TEXT NOT NULL,
+  validity TEXT NOT NULL,
+  amount_kobo INTEGER NOT NULL CHECK (amount_kobo > 0)
+);
+CREATE TABLE IF NOT EXISTS cable_plans (
+  id TEXT PRIMARY KEY,
+  company TEXT NOT NULL,
+  package TEXT NOT NULL,
+  amount_kobo INTEGER NOT NULL CHECK (amount_kobo > 0)
+);
+CREATE TABLE IF NOT EXISTS exams (
+  name TEXT PRIMARY KEY,
+  position INTEGER NOT NULL,
+  amount_kobo INTEGER NOT NULL CHECK (amount_kobo > 0)
+);
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  alert TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+/** Opens (creating when needed) the service's database; ":memory:" gives a private one. */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path, { timeout: 5000 });
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

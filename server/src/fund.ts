@@ -1,0 +1,38 @@
+import { readSettings } from './config.ts';
+import { openDatabase } from './db.ts';
+import { Refusal } from './input.ts';
+import { formatNaira } from './money.ts';
+import { seedCatalogue } from './seed.ts';
+import { createServices } from './services.ts';
+import { fundWallet } from './system.ts';
+
+/** npm run fund -- USERNAME AMOUNT: the bank transfer that funds a wallet in real life. */
+function main(args: readonly string[]): number {
+  const [username, amount, ...rest] = args;
+  if (username === undefined || amount === undefined || rest.length > 0) {
+    console.error('Usage: npm run fund -- USERNAME AMOUNT   (AMOUNT in naira, e.g. 2500 or 99.50)');
+    return 2;
+  }
+  const settings = readSettings(process.env);
+  if (settings.dbPath === ':memory:') {
+    console.error('TAVIMORA_DB is ":memory:": that database lives only inside the running service.');
+    return 2;
+  }
+  const db = openDatabase(settings.dbPath);
+  try {
+    seedCatalogue(db);
+    const recorded = fundWallet(createServices(db), username, amount);
+    console.log(
+      `Credited ₦${formatNaira(recorded.amount)} to ${username} (${recorded.ident}); balance ₦${formatNaira(recorded.after)}`,
+    );
+    return 0;
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    console.error(error.message);
+    return 1;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));

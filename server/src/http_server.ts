@@ -1,0 +1,68 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Refusal } from './input.ts';
+
+/** How one service writes a refusal: the backend as {"error": [...]}, the partners as {"status", "msg"}. */
+export type RefusalShape = (messages: readonly string[]) => Record<string, unknown>;
+
+export const backendRefusal: RefusalShape = (messages) => ({ error: [...messages] });
+export const partnerRefusal: RefusalShape = (messages) => ({
+  status: 'error',
+  msg: messages[0] ?? 'Refused',
+});
+
+export interface ServerOptions {
+  readonly shape: RefusalShape;
+  readonly bodyLimit: number;
+  /** Origins allowed to call from a browser; read on each request, so it can be filled after listening. */
+  readonly allowedOrigins: ReadonlySet<string>;
+}
+
+function clientMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is empty; send a JSON object.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type: send the body as JSON.';
+    default:
+      return error instanceof SyntaxError ? 'The request body is not valid JSON.' : error.message;
+  }
+}
+
+/** A Fastify instance whose every refusal, bad body and unknown path answers in the service's own shape. */
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+  const { shape } = options;
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.statusCode).send(shape(error.messages));
+    const status = error.statusCode ?? 500;
+    if (status < 500) return reply.code(status).send(shape([clientMessage(error)]));
+    // The message only: bodies and headers may hold passwords and tokens.
+    console.error(
+      `${request.method} ${request.routeOptions.url ?? request.url}: ${error.name}: ${error.message}`,
+    );
+    return reply.code(500).send(shape(['The service could not complete this request.']));
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send(shape([`Nothing here: ${request.method} ${request.url.slice(0, 200)}`])),
+  );
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && options.allowedOrigins.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Token', 'Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  return app;
+}

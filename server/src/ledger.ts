@@ -1,0 +1,141 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './db.ts';
+import { Refusal } from './input.ts';
+import { formatNaira, type Kobo } from './money.ts';
+
+/** One wallet movement as the history answer carries it: every member a text. */
+export interface MovementJson {
+  ident: string;
+  product: string;
+  amount: string;
+  previous_balance: string;
+  after_balance: string;
+  create_date: string;
+}
+
+interface MovementRow {
+  ident: string;
+  product: string;
+  amount_kobo: number;
+  previous_kobo: number;
+  after_kobo: number;
+  created_at: string;
+}
+
+export interface Recorded {
+  readonly ident: string;
+  readonly amount: Kobo;
+  readonly after: Kobo;
+}
+
+// The history answer is bounded; the ledger itself keeps everything.
+export const HISTORY_LIMIT = 500;
+
+// Far inside the exact integer range of a JavaScript number.
+const MAX_BALANCE = 1e15;
+
+const LAGOS_OFFSET_MS = 60 * 60 * 1000; // West Africa Time, UTC+1 all year
+
+/** "2026-12-19 19:30:12", Lagos time. */
+export function lagosTime(iso: string): string {
+  return new Date(Date.parse(iso) + LAGOS_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function newIdent(): string {
+  return `TVM${Date.now().toString(36).toUpperCase()}${randomBytes(4).toString('hex').toUpperCase()}`;
+}
+
+export function movementJson(row: MovementRow): MovementJson {
+  return {
+    ident: row.ident,
+    product: row.product,
+    amount: formatNaira(row.amount_kobo),
+    previous_balance: formatNaira(row.previous_kobo),
+    after_balance: formatNaira(row.after_kobo),
+    create_date: lagosTime(row.created_at),
+  };
+}
+
+/**
+ * The wallets. Each change of a balance and its movement are written in one transaction,
+ * and the debit itself only happens when the balance covers it, so no interleaving of
+ * requests (or of this process and the funding command) can take a wallet below zero.
+ */
+export class Ledger {
+  private readonly debitStatement;
+  private readonly creditStatement;
+  private readonly recordStatement;
+  private readonly balanceStatement;
+  private readonly historyStatement;
+  private readonly debitTransaction;
+  private readonly creditTransaction;
+
+  constructor(db: Db) {
+    this.debitStatement = db.prepare<{ userId: number; amount: Kobo }, { after: Kobo }>(
+      'UPDATE users SET balance_kobo = balance_kobo - @amount WHERE id = @userId AND balance_kobo >= @amount RETURNING balance_kobo AS after',
+    );
+    this.creditStatement = db.prepare<{ userId: number; amount: Kobo }, { after: Kobo }>(
+      `UPDATE users SET balance_kobo = balance_kobo + @amount
+       WHERE id = @userId AND balance_kobo + @amount <= ${MAX_BALANCE} RETURNING balance_kobo AS after`,
+    );
+    this.recordStatement = db.prepare(
+      `INSERT INTO movements (ident, user_id, product, direction, amount_kobo, previous_kobo, after_kobo, created_at)
+       VALUES (@ident, @userId, @product, @direction, @amount, @previous, @after, @createdAt)`,
+    );
+    this.balanceStatement = db.prepare<[number], { balance: Kobo }>(
+      'SELECT balance_kobo AS balance FROM users WHERE id = ?',
+    );
+    this.historyStatement = db.prepare<[number, number], MovementRow>(
+      `SELECT ident, product, amount_kobo, previous_kobo, after_kobo, created_at
+       FROM movements WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
+    );
+    const record = (userId: number, amount: Kobo, product: string, direction: string, after: Kobo) => {
+      const ident = newIdent();
+      const previous = direction === 'debit' ? after + amount : after - amount;
+      this.recordStatement.run({
+        ident,
+        userId,
+        product,
+        direction,
+        amount,
+        previous,
+        after,
+        createdAt: new Date().toISOString(),
+      });
+      return { ident, amount, after };
+    };
+    this.debitTransaction = db.transaction((userId: number, amount: Kobo, product: string): Recorded => {
+      const row = this.debitStatement.get({ userId, amount });
+      if (!row) {
+        const balance = this.balance(userId);
+        throw new Refusal([
+          `Insufficient balance: this costs ₦${formatNaira(amount)} and your wallet holds ₦${formatNaira(balance)}.`,
+        ]);
+      }
+      return record(userId, amount, product, 'debit', row.after);
+    });
+    this.creditTransaction = db.transaction((userId: number, amount: Kobo, product: string): Recorded => {
+      const row = this.creditStatement.get({ userId, amount });
+      if (!row) throw new Refusal(['The wallet cannot hold that much.']);
+      return record(userId, amount, product, 'credit', row.after);
+    });
+  }
+
+  balance(userId: number): Kobo {
+    return this.balanceStatement.get(userId)?.balance ?? 0;
+  }
+
+  /** Takes `amount` from the wallet and records it; a refusal, changing nothing, when it does not cover it. */
+  debit(userId: number, amount: Kobo, product: string): Recorded {
+    return this.debitTransaction.immediate(userId, amount, product);
+  }
+
+  credit(userId: number, amount: Kobo, product: string): Recorded {
+    return this.creditTransaction.immediate(userId, amount, product);
+  }
+
+  /** Newest first. */
+  history(userId: number, limit = HISTORY_LIMIT): MovementJson[] {
+    return this.historyStatement.all(userId, limit).map(movementJson);
+  }
+}

@@ -1,0 +1,95 @@
+import { type Db, nowIso } from './db.ts';
+import type { Kobo } from './money.ts';
+import type { Services } from './services.ts';
+
+// [network, plan type, plan, validity, price in naira]
+const DATA_PLANS: readonly (readonly [string, string, string, string, number])[] = [
+  ['MTN', 'SME', '500MB', '30 days', 140],
+  ['MTN', 'SME', '1.0GB', '30 days', 280],
+  ['MTN', 'SME', '2.0GB', '30 days', 560],
+  ['MTN', 'SME', '5.0GB', '30 days', 1400],
+  ['MTN', 'GIFTING', '1.5GB', '30 days', 950],
+  ['MTN', 'GIFTING', '4.5GB', '30 days', 1900],
+  ['MTN', 'CORPORATE', '1.0GB', '30 days', 290],
+  ['MTN', 'CORPORATE', '10.0GB', '30 days', 2800],
+  ['GLO', 'ALL', '1.35GB', '14 days', 450],
+  ['GLO', 'ALL', '5.8GB', '30 days', 1800],
+  ['9MOBILE', 'ALL', '1.5GB', '30 days', 900],
+  ['9MOBILE', 'ALL', '4.5GB', '30 days', 1800],
+  ['AIRTEL', 'ALL', '750MB', '14 days', 480],
+  ['AIRTEL', 'ALL', '3.0GB', '30 days', 1450],
+];
+
+// [cableplan_id, company plan key, package, price in naira]
+const CABLE_PLANS: readonly (readonly [string, string, string, number])[] = [
+  ['1', 'GOTVPLAN', 'GOTV Lite', 1100],
+  ['2', 'GOTVPLAN', 'GOTV Value', 2500],
+  ['3', 'GOTVPLAN', 'GOTV Plus', 4850],
+  ['4', 'DSTVPLAN', 'DSTV Family', 5150],
+  ['5', 'DSTVPLAN', 'DSTV Compact', 12500],
+  ['6', 'DSTVPLAN', 'DSTV Premium', 29500],
+  ['7', 'STARTIME', 'STARTIME Basic', 2600],
+  ['8', 'STARTIME', 'STARTIME Classic', 5500],
+];
+
+// [exam, price in naira]
+const EXAMS: readonly (readonly [string, number])[] = [
+  ['WAEC', 3500],
+  ['NECO', 1800],
+  ['NABTEB', 1500],
+];
+
+const WELCOME_ALERT =
+  'Welcome to Tavimora! Airtime, data, cable TV, electricity and exam pins, paid from your wallet.';
+
+/** Plans, cable packages, exam prices and the first notification, once per database. */
+export function seedCatalogue(db: Db): void {
+  const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'catalogue_seeded'").get();
+  if (seeded) return;
+  const plan = db.prepare(
+    'INSERT INTO data_plans (network, plan_type, plan, validity, amount_kobo) VALUES (?, ?, ?, ?, ?)',
+  );
+  const cable = db.prepare('INSERT INTO cable_plans (id, company, package, amount_kobo) VALUES (?, ?, ?, ?)');
+  const exam = db.prepare('INSERT INTO exams (name, position, amount_kobo) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (const [network, type, name, validity, naira] of DATA_PLANS) {
+      plan.run(network, type, name, validity, naira * 100);
+    }
+    for (const [id, company, name, naira] of CABLE_PLANS) cable.run(id, company, name, naira * 100);
+    EXAMS.forEach(([name, naira], position) => {
+      exam.run(name, position, naira * 100);
+    });
+    db.prepare('INSERT INTO notifications (alert, created_at) VALUES (?, ?)').run(WELCOME_ALERT, nowIso());
+    db.prepare("INSERT INTO meta (key, value) VALUES ('catalogue_seeded', ?)").run(nowIso());
+  })();
+}
+
+export interface DemoAccount {
+  readonly username: string;
+  readonly password: string;
+  readonly balance: Kobo;
+}
+
+/**
+ * The demo user, when absent: funded, then a few purchases, so History has content and the
+ * wallet ends on the demo balance.
+ */
+export async function seedDemoAccount(services: Services, demo: DemoAccount): Promise<void> {
+  const { accounts, ledger, catalogue } = services;
+  if (accounts.userByUsername(demo.username)) return;
+  const user = await accounts.create({
+    username: demo.username,
+    email: `${demo.username.replace(/[^A-Za-z0-9._-]/g, '') || 'demo'}@example.com`,
+    fullName: 'Demo User',
+    phone: '08030000000',
+    address: '12 Marina Road, Lagos',
+    password: demo.password,
+  });
+  const plan = [...catalogue.dataPlans.values()].find((candidate) => candidate.network === 'MTN');
+  const purchases: [Kobo, string][] = [[100_00, 'MTN VTU airtime ₦100.00 to 08030000000']];
+  if (plan)
+    purchases.push([plan.amount, `MTN ${plan.planType} ${plan.plan} (${plan.validity}) data to 08030000000`]);
+  const spent = purchases.reduce((sum, [amount]) => sum + amount, 0);
+  ledger.credit(user.id, demo.balance + spent, 'Wallet Funding by bank transfer');
+  for (const [amount, product] of purchases) ledger.debit(user.id, amount, product);
+}

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import { registerBackend } from './backend.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_PARTNER_TOKEN } from './config.ts';
+import { openDatabase } from './db.ts';
+import { backendRefusal, createServer, partnerRefusal, type RefusalShape } from './http_server.ts';
+import { Refusal } from './input.ts';
+import type { Recorded } from './ledger.ts';
+import { type Kobo, parseNaira } from './money.ts';
+import { registerCablePartner, registerElectricityPartner, registerSmsPartner } from './partners.ts';
+import { seedCatalogue, seedDemoAccount } from './seed.ts';
+import { createServices, type Services } from './services.ts';
+import { registerSite } from './site.ts';
+import { registerAppFiles } from './static_files.ts';
+
+export interface SystemOptions {
+  /** 0 (the default) takes any free port. */
+  readonly port?: number;
+  readonly cablePort?: number;
+  readonly smsPort?: number;
+  readonly electricityPort?: number;
+  /** A file path or ":memory:" (the default). */
+  readonly dbPath?: string;
+  /** The built app's folder; null serves no app. */
+  readonly appDir?: string | null;
+  readonly partnerToken?: string;
+  readonly demo?: { readonly username: string; readonly password: string; readonly balance: Kobo };
+  readonly extraOrigins?: readonly string[];
+}
+
+export interface SystemUrls {
+  /** The address to open: the app, with a trailing slash. */
+  readonly app: string;
+  /** Base URLs as the app's settings take them: an origin, no trailing slash. */
+  readonly service: string;
+  readonly cable: string;
+  readonly sms: string;
+  readonly electricity: string;
+}
+
+export interface RunningSystem {
+  readonly urls: SystemUrls;
+  readonly services: Services;
+  /** Credits a wallet as the funding command does; amount in naira ("2500", "99.50"). */
+  fund(username: string, amount: string): Recorded;
+  close(): Promise<void>;
+}
+
+// Bulk SMS carries up to 10,000 numbers; nothing else needs more than a few kilobytes.
+const BACKEND_BODY_LIMIT = 64 * 1024;
+const SMS_BODY_LIMIT = 512 * 1024;
+const HOST = '127.0.0.1';
+
+/** Credits `username`'s wallet with a movement whose product names the funding. */
+export function fundWallet(services: Services, username: string, amountText: string): Recorded {
+  const user = services.accounts.userByUsername(username);
+  if (!user) throw new Refusal([`No user named "${username}".`], 404);
+  const amount = parseNaira(amountText);
+  if (amount === null) throw new Refusal([`Not an amount in naira: "${amountText}".`]);
+  return services.ledger.credit(user.id, amount, 'Wallet Funding by bank transfer');
+}
+
+/** The backend with its site pages and the app, and the three partners, each on its own port. */
+export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  const servers: FastifyInstance[] = [];
+  try {
+    seedCatalogue(db);
+    const services = createServices(db);
+    await seedDemoAccount(
+      services,
+      options.demo ?? { username: 'demo', password: DEFAULT_DEMO_PASSWORD, balance: 50_000_00 },
+    );
+    const partnerToken = options.partnerToken ?? DEFAULT_PARTNER_TOKEN;
+    const origins = new Set(options.extraOrigins ?? []);
+
+    const server = async (
+      shape: RefusalShape,
+      bodyLimit: number,
+      register: (app: FastifyInstance) => void,
+    ) => {
+      const app = await createServer({ shape, bodyLimit, allowedOrigins: origins });
+      servers.push(app);
+      register(app);
+      return app;
+    };
+    const backend = await server(backendRefusal, BACKEND_BODY_LIMIT, (app) => {
+      registerBackend(app, services);
+      registerSite(app, services);
+      registerAppFiles(app, options.appDir ?? null);
+    });
+    const cable = await server(partnerRefusal, BACKEND_BODY_LIMIT, (app) =>
+      registerCablePartner(app, services, partnerToken),
+    );
+    const sms = await server(partnerRefusal, SMS_BODY_LIMIT, (app) => registerSmsPartner(app, partnerToken));
+    const electricity = await server(partnerRefusal, BACKEND_BODY_LIMIT, (app) =>
+      registerElectricityPartner(app, services),
+    );
+
+    const listen = async (server: FastifyInstance, port: number | undefined) => {
+      await server.listen({ host: HOST, port: port ?? 0 });
+      const address = server.server.address();
+      return `http://localhost:${typeof address === 'object' && address !== null ? address.port : port}`;
+    };
+    const service = await listen(backend, options.port);
+    // The app is served from this origin under both names of the loopback host.
+    origins.add(service);
+    origins.add(service.replace('localhost', '127.0.0.1'));
+    const urls: SystemUrls = {
+      app: `${service}/`,
+      service,
+      cable: await listen(cable, options.cablePort),
+      sms: await listen(sms, options.smsPort),
+      electricity: await listen(electricity, options.electricityPort),
+    };
+    let closed: Promise<void> | undefined;
+    return {
+      urls,
+      services,
+      fund: (username, amount) => fundWallet(services, username, amount),
+      close: () => {
+        closed ??= Promise.all(servers.map((server) => server.close())).then(() => {
+          db.close();
+        });
+        return closed;
+      },
+    };
+  } catch (error) {
+    await Promise.allSettled(servers.map((server) => server.close()));
+    db.close();
+    throw error;
+  }
+}
