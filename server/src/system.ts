@@ -52,10 +52,10 @@ const HOST = '127.0.0.1';
 
 /** Credits `username`'s wallet with a movement whose product names the funding. */
 export function fundWallet(services: Services, username: string, amountText: string): Recorded {
-  const user = services.accounts.userByUsername(username);
-  if (!user) throw new Refusal([`No user named "${username}".`], 404);
   const amount = parseNaira(amountText);
   if (amount === null) throw new Refusal([`Not an amount in naira: "${amountText}".`]);
+  const user = services.accounts.userByUsername(username);
+  if (!user) throw new Refusal([`No user named "${username}".`], 404);
   return services.ledger.credit(user.id, amount, 'Wallet Funding by bank transfer');
 }
 
