@@ -1,0 +1,78 @@
+import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../framework/json';
+import type { HttpResponse } from '../platform/http';
+
+/** Answers longer than this are refused unread: no answer of the service comes near it. */
+export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
+
+interface MediaType {
+  readonly type: string;
+  readonly charset: string | undefined;
+}
+
+function mediaType(response: HttpResponse): MediaType {
+  const header = response.headers['content-type'] ?? '';
+  const [type = '', ...params] = header.split(';');
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+  }
+  return { type: type.trim().toLowerCase(), charset };
+}
+
+/** True when the Content-Type names JSON (application/json or a +json type). */
+export function isJsonLabelled(response: HttpResponse): boolean {
+  const { type } = mediaType(response);
+  return type === 'application/json' || (type.startsWith('application/') && type.endsWith('+json'));
+}
+
+/**
+ * The body as text, decoded in the charset its Content-Type names, UTF-8 when it names none
+ * (JSON's own encoding). Undefined for a body over the size cap or an unknown charset.
+ */
+export function answerText(response: HttpResponse): string | undefined {
+  if (response.body.length > MAX_ANSWER_BYTES) return undefined;
+  const label = mediaType(response).charset ?? 'utf-8';
+  try {
+    return new TextDecoder(label).decode(response.body);
+  } catch {
+    // An encoding the platform does not know.
+    return undefined;
+  }
+}
+
+/** The body as JSON, or undefined when it cannot be read: empty, not JSON, too large, unknown charset. */
+export function answerJson(response: HttpResponse): JsonValue | undefined {
+  const text = answerText(response);
+  if (text === undefined) return undefined;
+  try {
+    return parseJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The text a server error carries: the first element of a list, or the whole value when it is
+ * a single text or some other value. Undefined for an empty list or no value.
+ */
+export function errorText(value: JsonValue | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (Array.isArray(value)) {
+    if (value.length === 0) return undefined;
+    return errorText(value[0]);
+  }
+  if (typeof value === 'string') return value;
+  return stringifyJson(value);
+}
+
+/** The first message of an error object: from the value of its first member, in the order received. */
+export function firstErrorMessage(document: JsonValue | undefined): string | undefined {
+  if (!isJsonObject(document)) return undefined;
+  const first = Object.keys(document)[0];
+  return first === undefined ? undefined : errorText(document[first]);
+}
