@@ -1,3 +1,155 @@
+import '@preact/signals';
 import { render } from 'preact';
+import { statusDialogs } from './components/abdialog';
+import { LocalAuthApi } from './components/local_auth_api';
+import { pinCodeRoute } from './components/pin_code/pin_code_page';
+import type { AppContext, Platform } from './controllers/app_context';
+import { ControllerBinding } from './controllers/controller_binding';
+import { Screens } from './controllers/screen_names';
+import { ControllerRegistry } from './framework/controller_registry';
+import { Messages } from './framework/messages';
+import { ScreenStack } from './framework/screen_stack';
+import { mainMenuRoute } from './main_menu/main_menu';
+import { readSettings } from './network/settings';
+import type { Biometric } from './platform/biometric';
+import { indexedDbCredentialIds, WebAuthnBiometric } from './platform/biometric_browser';
+import { BrowserClipboard } from './platform/clipboard_browser';
+import { BrowserContactPicker } from './platform/contact_picker_browser';
+import { openBrowserCredentialStore } from './platform/credential_store_browser';
+import type { DebugLog } from './platform/debug_log';
+import { FetchHttpClient } from './platform/http_browser';
+import { BrowserLifecycle } from './platform/lifecycle_browser';
+import type { PrivateStorage } from './platform/private_storage';
+import { BrowserPrivateStorage } from './platform/private_storage_browser';
+import { BrowserShareSheet } from './platform/share_sheet_browser';
+import type { UrlLauncher } from './platform/url_launcher';
+import { BrowserUrlLauncher } from './platform/url_launcher_browser';
+import { LocalStore } from './store/local_store';
+import { Root, type View } from './ui/root';
+import { loginRoute } from './views/login/login_page';
+import { resumeRoute } from './views/resume_page';
+import { welcomeRoute } from './views/welcome_page';
 
-render(<p>Tavimora</p>, document.getElementById('root') as HTMLElement);
+const log: DebugLog = (line) => console.debug(line);
+
+/** A platform service that could not be registered answers as unavailable; start-up goes on. */
+const noBiometric: Biometric = {
+  canCheck: async () => false,
+  authenticate: async () => 'unavailable',
+};
+const noLauncher: UrlLauncher = { canLaunch: () => false, launch: () => false };
+
+/** Without private documents the store still works for this run; nothing persists. */
+function memoryStorage(): PrivateStorage {
+  const files = new Map<string, Uint8Array>();
+  return {
+    read: async (name) => files.get(name)?.slice(),
+    write: async (name, data) => {
+      files.set(name, data.slice());
+    },
+  };
+}
+
+async function register<T>(service: string, create: () => T | Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await create();
+  } catch (error) {
+    log(`Registering ${service} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return fallback;
+  }
+}
+
+/** The system back button is the browser's history: one trap entry, re-armed after every back. */
+function wireSystemBack(stack: ScreenStack<View>): void {
+  history.replaceState({ tavimora: 'base' }, '');
+  history.pushState({ tavimora: 'trap' }, '');
+  addEventListener('popstate', () => {
+    stack.systemBack();
+    history.pushState({ tavimora: 'trap' }, '');
+  });
+}
+
+async function main(): Promise<void> {
+  // The four platform services, each on its own: one failing does not stop the others.
+  const biometric = await register<Biometric>(
+    'biometric',
+    async () => {
+      if (!('PublicKeyCredential' in window)) throw new Error('WebAuthn unavailable');
+      return new WebAuthnBiometric({
+        credentials: navigator.credentials,
+        publicKeyCredential: window.PublicKeyCredential,
+        ids: await indexedDbCredentialIds(),
+        rpId: location.hostname,
+        doc: document,
+        random: (n) => crypto.getRandomValues(new Uint8Array(n)),
+      });
+    },
+    noBiometric,
+  );
+  const storage = await register<PrivateStorage>(
+    'private documents',
+    () => BrowserPrivateStorage.open(),
+    memoryStorage(),
+  );
+  const urlLauncher = await register<UrlLauncher>(
+    'URL launcher',
+    () => new BrowserUrlLauncher(window.open.bind(window)),
+    noLauncher,
+  );
+  await register(
+    'web view',
+    () => {
+      if (!('navigation' in window)) throw new Error('Navigation API unavailable');
+    },
+    undefined,
+  );
+
+  const store = await LocalStore.open({ storage, credentials: await openBrowserCredentialStore(), log });
+  const settings = readSettings(import.meta.env, location.origin);
+  if (settings.PartnerToken !== '') store.write('token', settings.PartnerToken);
+
+  const clipboard = new BrowserClipboard(navigator.clipboard);
+  const platform: Platform = {
+    http: new FetchHttpClient(fetch.bind(window)),
+    biometric,
+    urlLauncher,
+    share: new BrowserShareSheet(navigator.share?.bind(navigator), clipboard),
+    clipboard,
+    contacts: BrowserContactPicker.from(navigator),
+    lifecycle: new BrowserLifecycle(document, window),
+    log,
+  };
+  const registry = new ControllerRegistry();
+  const stack = new ScreenStack<View>(registry);
+  const messages = new Messages();
+  const ctx: AppContext = {
+    store,
+    registry,
+    stack,
+    messages,
+    dialogs: statusDialogs(stack),
+    settings,
+    platform,
+  };
+
+  const auth = new LocalAuthApi(biometric);
+  for (const route of [
+    welcomeRoute(ctx),
+    loginRoute(ctx),
+    pinCodeRoute(ctx, () => (document.activeElement as HTMLElement | null)?.blur()),
+    mainMenuRoute(ctx),
+    resumeRoute(ctx, auth),
+  ]) {
+    stack.define(route);
+  }
+
+  // The first screen: an empty user name still counts as a stored login.
+  const first = store.read('username') === undefined ? Screens.welcome : Screens.resume;
+  ControllerBinding.dependencies(ctx);
+  stack.open(first);
+  wireSystemBack(stack);
+  render(<Root stack={stack} messages={messages} />, document.getElementById('root') as HTMLElement);
+  document.getElementById('launch')?.remove();
+}
+
+void main();

@@ -1,0 +1,38 @@
+import type { AppContext } from '../../controllers/app_context';
+import { Screens } from '../../controllers/screen_names';
+import type { Controller } from '../../framework/controller_registry';
+import { ObservableValue } from '../../framework/observable_value';
+import { TextInput } from '../../framework/text_input';
+
+export const PIN_LENGTH = 4;
+const FOUR_DIGITS = /^[0-9]{4}$/;
+
+/** Sets the transaction PIN: two inputs checked on each press of "SET PIN". */
+export class PinCodeController implements Controller {
+  readonly pinField = new TextInput();
+  readonly confirmPinField = new TextInput();
+  readonly pinError = new ObservableValue<string | undefined>(undefined);
+  readonly confirmPinError = new ObservableValue<string | undefined>(undefined);
+
+  constructor(
+    private readonly ctx: Pick<AppContext, 'store' | 'stack'>,
+    private readonly hideKeyboard: () => void = () => {},
+  ) {}
+
+  /** True when the PIN was stored and the main menu opened. */
+  setPin(): boolean {
+    const pin = this.pinField.text;
+    this.pinError.value = FOUR_DIGITS.test(pin) ? undefined : 'PIN must be 4 number';
+    this.confirmPinError.value = this.confirmPinField.text === pin ? undefined : 'pin do not match';
+    if (this.pinError.peek() !== undefined || this.confirmPinError.peek() !== undefined) return false;
+    this.ctx.store.write('pin', pin);
+    this.hideKeyboard();
+    this.ctx.stack.open(Screens.mainMenu);
+    return true;
+  }
+
+  dispose(): void {
+    this.pinField.dispose();
+    this.confirmPinField.dispose();
+  }
+}

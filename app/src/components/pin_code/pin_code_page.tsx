@@ -1,0 +1,64 @@
+import type { JSX } from 'preact';
+import type { AppContext } from '../../controllers/app_context';
+import { Screens } from '../../controllers/screen_names';
+import type { Route } from '../../framework/screen_stack';
+import { Button } from '../../ui/button';
+import { Icon } from '../../ui/icons';
+import type { View } from '../../ui/root';
+import { Screen } from '../../ui/screen';
+import { TextField } from '../../ui/text_field';
+import { whenLeft } from '../entry_lifetime';
+import { PIN_LENGTH, PinCodeController } from './pin_code_controller';
+import './pin_code.css';
+
+function PinCode(props: { controller: PinCodeController }): JSX.Element {
+  const c = props.controller;
+  return (
+    <Screen background="#fff" testId="pin-code">
+      <div class="pin-code">
+        <div class="pin-code-badge">
+          <Icon name="lock" size={40} color="#fff" />
+        </div>
+        <h1 class="pin-code-heading">SET PIN CODE</h1>
+        <TextField
+          input={c.pinField}
+          label="PIN"
+          type="password"
+          inputMode="tel"
+          maxLength={PIN_LENGTH}
+          counter
+          radius={15}
+          error={c.pinError.value}
+          testId="pin"
+        />
+        <TextField
+          input={c.confirmPinField}
+          label="Confirm PIN"
+          type="password"
+          inputMode="tel"
+          maxLength={PIN_LENGTH}
+          counter
+          radius={15}
+          error={c.confirmPinError.value}
+          testId="confirm-pin"
+        />
+        <div class="pin-code-button">
+          <Button label="SET PIN" height={55} radius={15} onClick={() => c.setPin()} />
+        </div>
+      </div>
+    </Screen>
+  );
+}
+
+export function pinCodeRoute(ctx: AppContext, hideKeyboard: () => void): Route<View> {
+  return {
+    kind: 'screen',
+    name: Screens.pinCode,
+    create: ({ id }) => {
+      // Its own controller each time: the setup may be on the stack twice (after login, and from settings).
+      const controller = new PinCodeController(ctx, hideKeyboard);
+      whenLeft(ctx.stack, id, () => controller.dispose());
+      return () => <PinCode controller={controller} />;
+    },
+  };
+}

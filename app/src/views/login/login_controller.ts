@@ -1,0 +1,85 @@
+import type { AppContext } from '../../controllers/app_context';
+import { Screens } from '../../controllers/screen_names';
+import type { Controller } from '../../framework/controller_registry';
+import { isJsonObject } from '../../framework/json';
+import { ObservableValue } from '../../framework/observable_value';
+import { TextInput } from '../../framework/text_input';
+import { answerJson, firstErrorMessage } from '../../network/answer';
+import { endpointRequest } from '../../network/endpoints';
+import { Services } from '../../network/services';
+
+/** Shown when a refusal carries no message of its own (an empty error object or list). */
+export const LOGIN_REFUSED = 'Login failed';
+
+/**
+ * Signs the user in and holds the wallet figures that the login's profile fetch and every later
+ * profile refresh fill. One instance lives for the whole run.
+ */
+export class LoginController implements Controller {
+  readonly usernameField = new TextInput();
+  readonly passwordField = new TextInput();
+  readonly walletBalance = new ObservableValue('****');
+  readonly accountNumber = new ObservableValue('');
+  readonly bankName = new ObservableValue('');
+  readonly passwordVisible = new ObservableValue(false);
+  readonly authKey = new ObservableValue('');
+
+  constructor(private readonly ctx: AppContext) {}
+
+  togglePasswordVisibility(): void {
+    this.passwordVisible.value = !this.passwordVisible.peek();
+  }
+
+  /** Sends the typed name and password; the button does not wait for it. */
+  async login(): Promise<void> {
+    const { dialogs, store, settings, platform } = this.ctx;
+    const username = this.usernameField.text;
+    const body = { username, password: this.passwordField.text };
+    const loading = dialogs.showLoading();
+    let response: Awaited<ReturnType<typeof platform.http.send>>;
+    try {
+      response = await platform.http.send(endpointRequest('login', { store, settings }, { body }));
+    } catch {
+      // No answer at all: the loading dialog stays until the user dismisses it.
+      return;
+    }
+    dialogs.closeLoading(loading);
+    const answer = answerJson(response);
+    if (!isJsonObject(answer)) return;
+    if (response.status !== 200) {
+      dialogs.showDialog(firstErrorMessage(answer) ?? LOGIN_REFUSED, false);
+      return;
+    }
+    const key = answer.key;
+    // A success without a token cannot be used: store nothing rather than half a login.
+    if (typeof key !== 'string') return;
+    store.write('username', username);
+    this.authKey.value = key;
+    store.write('key', key);
+    await this.getUserProfile();
+  }
+
+  /**
+   * Fills the figures from the profile, starts the notification fetch and opens the PIN setup.
+   * A failure is shown, and the user name just stored is taken back so that the next start does
+   * not lock out a user whose login never finished.
+   */
+  async getUserProfile(): Promise<void> {
+    const { store, settings, platform, messages, dialogs, stack } = this.ctx;
+    // The token the login just stored under "key" is the one the profile request carries.
+    const services = new Services({ store, wallet: this, http: platform.http, settings, messages });
+    try {
+      await services.getUserProfile(true);
+    } catch (error) {
+      store.remove('username');
+      dialogs.showDialog(error instanceof Error ? error.message : String(error), false);
+      return;
+    }
+    stack.open(Screens.pinCode);
+  }
+
+  dispose(): void {
+    this.usernameField.dispose();
+    this.passwordField.dispose();
+  }
+}

@@ -1,0 +1,120 @@
+import type { JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import { KeyboardButton, PinIndicator } from '../components/custom_pin_keyboard';
+import type { LocalAuthApi } from '../components/local_auth_api';
+import type { AppContext } from '../controllers/app_context';
+import { Screens } from '../controllers/screen_names';
+import type { Route } from '../framework/screen_stack';
+import { Icon } from '../ui/icons';
+import type { View } from '../ui/root';
+import { Screen } from '../ui/screen';
+import { TitleBar } from '../ui/title_bar';
+import { ResumePageController } from './resume_page_controller';
+import './resume_page.css';
+
+const KEY_GREY = '#f5f5f5';
+const ROWS = [
+  [1, 2, 3],
+  [4, 5, 6],
+  [7, 8, 9],
+] as const;
+
+function LogoutMenu(props: { onLogout: () => void }): JSX.Element {
+  const [open, setOpen] = useState(false);
+  return (
+    <div class="resume-menu">
+      <button
+        type="button"
+        class="ui-icon-button"
+        aria-label="Menu"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
+        <Icon name="moreVert" />
+      </button>
+      {open ? (
+        <>
+          <button
+            type="button"
+            class="resume-menu-scrim"
+            aria-label="Close menu"
+            onClick={() => setOpen(false)}
+          />
+          <div class="resume-menu-popup" role="menu">
+            <button
+              type="button"
+              role="menuitem"
+              class="resume-menu-item"
+              onClick={() => {
+                setOpen(false);
+                props.onLogout();
+              }}
+            >
+              <Icon name="logout" color="#e53935" />
+              <span>Logout</span>
+            </button>
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function ResumePage(props: { controller: ResumePageController }): JSX.Element {
+  const c = props.controller;
+  const numButton = (d: number) => (
+    <KeyboardButton key={d} label={String(d)} background={KEY_GREY} onPress={() => c.numButton(d)}>
+      <span class="resume-digit">{d}</span>
+    </KeyboardButton>
+  );
+  return (
+    <Screen
+      background="#fff"
+      testId="resume-page"
+      titleBar={<TitleBar background="#fff" actions={<LogoutMenu onLogout={() => c.logout()} />} />}
+    >
+      <div class="resume-page">
+        <img class="resume-user" src="/assets/images/user.png" alt="" width={100} height={100} />
+        <div class="resume-greeting">{c.greeting}</div>
+        <div class="resume-hint">You can also use the fingerprint to login</div>
+        <PinIndicator
+          pinLength={4}
+          entered={c.enteredPin.value.length}
+          emptyDotColor="rgb(0 122 255 / 0.1)"
+          filledDotColor="#9e9e9e"
+          size={20}
+          gap={20}
+        />
+        <div class="resume-keypad">
+          {ROWS.map((row) => (
+            <div class="resume-keypad-row" key={row[0]}>
+              {row.map(numButton)}
+            </div>
+          ))}
+          <div class="resume-keypad-row">
+            <KeyboardButton label="Fingerprint" background={KEY_GREY} onPress={() => void c.fingerprint()}>
+              <img src="/assets/images/fingerp.png" alt="" width={30} height={30} />
+            </KeyboardButton>
+            {numButton(0)}
+            <KeyboardButton label="Backspace" background={KEY_GREY} onPress={() => c.backspace()}>
+              <Icon name="backspace" />
+            </KeyboardButton>
+          </div>
+        </div>
+      </div>
+    </Screen>
+  );
+}
+
+export function resumeRoute(ctx: AppContext, auth: LocalAuthApi): Route<View> {
+  return {
+    kind: 'screen',
+    name: Screens.resume,
+    refusesSystemBack: true,
+    create: () => {
+      // Each unlock screen has its own entry; the registry holds one instance per type.
+      const controller = new ResumePageController(ctx, auth);
+      return () => <ResumePage controller={controller} />;
+    },
+  };
+}

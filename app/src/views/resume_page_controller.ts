@@ -1,0 +1,59 @@
+import type { LocalAuthApi } from '../components/local_auth_api';
+import type { AppContext } from '../controllers/app_context';
+import { Screens } from '../controllers/screen_names';
+import { isJsonObject } from '../framework/json';
+import { ObservableValue } from '../framework/observable_value';
+
+const PIN_LENGTH = 4;
+export const ACCESS_GRANTED_BLUE = '#2196f3';
+
+/** The unlock screen: the stored PIN on its own keypad, or the fingerprint check. */
+export class ResumePageController {
+  readonly enteredPin = new ObservableValue('');
+
+  constructor(
+    private readonly ctx: Pick<AppContext, 'store' | 'stack' | 'messages'>,
+    private readonly auth: LocalAuthApi,
+  ) {}
+
+  /** "Hi, " and the profile's user name; the stored login name when no profile is stored. */
+  get greeting(): string {
+    const profile = this.ctx.store.read('profile');
+    const user = isJsonObject(profile) ? profile.user : undefined;
+    const fromProfile = isJsonObject(user) ? user.username : undefined;
+    const stored = this.ctx.store.read('username');
+    const name = typeof fromProfile === 'string' ? fromProfile : typeof stored === 'string' ? stored : '';
+    return `Hi, ${name}`;
+  }
+
+  numButton(d: number): void {
+    const entered = this.enteredPin.peek();
+    if (entered.length >= PIN_LENGTH) return;
+    const next = entered + String(d);
+    this.enteredPin.value = next;
+    if (next.length < PIN_LENGTH) return;
+    const stored = this.ctx.store.read('pin');
+    if (typeof stored === 'string' && stored === next) {
+      this.ctx.stack.open(Screens.mainMenu);
+      return;
+    }
+    this.enteredPin.value = '';
+    this.ctx.stack.showNotice('Error Message', 'Incorrect pin');
+  }
+
+  backspace(): void {
+    const entered = this.enteredPin.peek();
+    if (entered !== '') this.enteredPin.value = entered.slice(0, -1);
+  }
+
+  async fingerprint(): Promise<void> {
+    if (!(await this.auth.authenticate())) return;
+    this.ctx.messages.showToast('Access Granted', { position: 'top', background: ACCESS_GRANTED_BLUE });
+    this.ctx.stack.open(Screens.mainMenu);
+  }
+
+  /** Opens the login screen; nothing is removed from the store. */
+  logout(): void {
+    this.ctx.stack.open(Screens.login);
+  }
+}

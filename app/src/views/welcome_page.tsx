@@ -1,0 +1,36 @@
+import type { JSX } from 'preact';
+import type { AppContext } from '../controllers/app_context';
+import { Screens } from '../controllers/screen_names';
+import type { Route } from '../framework/screen_stack';
+import { Icon } from '../ui/icons';
+import type { View } from '../ui/root';
+import './welcome_page.css';
+
+function WelcomePage(props: { onNext: () => void }): JSX.Element {
+  return (
+    <section class="ui-screen welcome-page" data-testid="welcome-page">
+      <div class="welcome-body">
+        <div class="welcome-hero">
+          <img src="/assets/images/hero.png" alt="" />
+        </div>
+        <h1 class="welcome-heading">{'Enyoy fast & reliable bills\n payments.'}</h1>
+        <p class="welcome-text">
+          Enjoy the convenience of purchasing data, airtime, and paying utility bills, all from the comfort of
+          your home.
+        </p>
+        <button type="button" class="welcome-next" aria-label="Next" onClick={props.onNext}>
+          <Icon name="arrowForward" size={36} color="#fff" />
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export function welcomeRoute(ctx: AppContext): Route<View> {
+  return {
+    kind: 'screen',
+    name: Screens.welcome,
+    refusesSystemBack: true,
+    create: () => () => <WelcomePage onNext={() => ctx.stack.open(Screens.login)} />,
+  };
+}
