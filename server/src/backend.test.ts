@@ -162,6 +162,14 @@ describe('lists', () => {
     expect(typeof (answer.json as { alert: unknown }).alert).toBe('string');
   });
 
+  it.each([['/api/alert/'], ['/api/Wallet_summary/'], ['/api/network/'], ['/api/cable/']])(
+    '%s names its charset, so "₦" is not read as Latin-1',
+    async (path) => {
+      const answer = await call(base, path, { headers: tokenHeader(token) });
+      expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    },
+  );
+
   it('gives the wallet history newest first, every member a text, a Funding credit among them', async () => {
     const answer = await call(base, '/api/Wallet_summary/', { headers: tokenHeader(token) });
     const history = answer.json as Record<string, unknown>[];
