@@ -4,8 +4,7 @@ import { statusDialogs } from './components/abdialog';
 import { LocalAuthApi } from './components/local_auth_api';
 import { pinCodeRoute } from './components/pin_code/pin_code_page';
 import type { AppContext, Platform } from './controllers/app_context';
-import { ControllerBinding } from './controllers/controller_binding';
-import { Screens } from './controllers/screen_names';
+import { ControllerBinding, firstScreen } from './controllers/controller_binding';
 import { ControllerRegistry } from './framework/controller_registry';
 import { Messages } from './framework/messages';
 import { ScreenStack } from './framework/screen_stack';
@@ -143,8 +142,7 @@ async function main(): Promise<void> {
     stack.define(route);
   }
 
-  // The first screen: an empty user name still counts as a stored login.
-  const first = store.read('username') === undefined ? Screens.welcome : Screens.resume;
+  const first = firstScreen(store);
   ControllerBinding.dependencies(ctx);
   stack.open(first);
   wireSystemBack(stack);

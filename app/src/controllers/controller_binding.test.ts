@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { testContext } from '../components/test_context';
+import { LoginController } from '../views/login/login_controller';
+import { ControllerBinding, firstScreen } from './controller_binding';
+
+describe('start-up', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['an empty store', {}, 'welcome'],
+    ['a stored user name', { username: 'ada' }, 'resume'],
+    ['an empty stored user name', { username: '' }, 'resume'],
+    ['a token and a PIN but no user name (after logout)', { key: 't', pin: '2580' }, 'welcome'],
+  ])('with %s the first screen is %s', async (_case, stored, screen) => {
+    const ctx = await testContext();
+    for (const [key, value] of Object.entries(stored)) ctx.store.write(key, value);
+    expect(firstScreen(ctx.store)).toBe(screen);
+  });
+
+  it('registers one login controller for the whole run', async () => {
+    const ctx = await testContext();
+    ControllerBinding.dependencies(ctx);
+    const login = ctx.registry.find(LoginController);
+    ControllerBinding.dependencies(ctx);
+    expect(ctx.registry.find(LoginController)).toBe(login);
+    ctx.stack.open('login');
+    ctx.stack.back();
+    expect(ctx.registry.find(LoginController)).toBe(login);
+  });
+});

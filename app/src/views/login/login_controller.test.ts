@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type TestContext, testContext } from '../../components/test_context';
+import { stringifyJson } from '../../framework/json';
+import {
+  appHeaders,
+  jsonAnswer,
+  type Script,
+  type ScriptedAnswer,
+  TestServer,
+  testSettings,
+} from '../../network/test_server';
+import { LOGIN_REFUSED, LoginController } from './login_controller';
+
+const LOGIN = '/rest-auth/login/';
+const USER = '/api/user/';
+const ALERT = '/api/alert/';
+const PROFILE =
+  '{"user":{"username":"ada","wallet_balance":"1,250.00","bank_accounts":{"accounts":[{"accountNumber":"0011","bankName":"First"},{"accountNumber":"0022","bankName":"Second"}]}},"Exam":{"WAEC":{"amount":3500.0}}}';
+
+let server: TestServer;
+let ctx: TestContext;
+let login: LoginController;
+
+function stored(key: string): string | undefined {
+  const value = ctx.store.read(key);
+  return value === undefined ? undefined : stringifyJson(value);
+}
+
+function typeCredentials(username: string, password: string): void {
+  login.usernameField.text = username;
+  login.passwordField.text = password;
+}
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.on('GET', USER, jsonAnswer(PROFILE));
+  server.on('GET', ALERT, jsonAnswer('{"alert":"Welcome"}'));
+  ctx = await testContext({ settings: testSettings(server.origin) });
+  ctx.stack.open('login');
+  login = ctx.registry.put(LoginController, () => new LoginController(ctx));
+});
+
+describe('LoginController.login', () => {
+  it('sends the inputs as typed, stores name and token, fills the figures and opens the PIN setup', async () => {
+    server.on('POST', LOGIN, jsonAnswer('{"key":"tok-9"}'));
+    typeCredentials(' Ada ', 'pässword');
+    await login.login();
+
+    const [sent] = server.to(LOGIN);
+    expect(sent?.method).toBe('POST');
+    expect(sent?.text).toBe('{"username":" Ada ","password":"pässword"}');
+    expect(sent && appHeaders(sent)).toEqual({ 'content-type': 'application/json; charset=utf-8' });
+    expect(stored('username')).toBe('" Ada "');
+    expect(stored('key')).toBe('"tok-9"');
+    expect(login.authKey.peek()).toBe('tok-9');
+
+    const [profile] = server.to(USER);
+    expect(profile && appHeaders(profile)).toEqual({ authorization: 'Token tok-9' });
+    expect(stored('profile')).toBe(PROFILE);
+    expect([login.walletBalance.peek(), login.accountNumber.peek(), login.bankName.peek()]).toEqual([
+      '1,250.00',
+      '0011',
+      'First',
+    ]);
+    expect(ctx.names()).toEqual(['welcome', 'login', 'pin_code']);
+    await expect.poll(() => ctx.messages.toast.peek()?.text).toBe('Refreshed Successful');
+    expect(stored('Notification')).toBe('"Welcome"');
+    expect(ctx.dialogs.shown).toEqual([]);
+  });
+
+  it('sends empty inputs as two empty texts', async () => {
+    server.on('POST', LOGIN, jsonAnswer('{"non_field_errors":["Unable to log in."]}', { status: 400 }));
+    await login.login();
+    expect(server.to(LOGIN)[0]?.text).toBe('{"username":"","password":""}');
+  });
+
+  it.each<[string, string, string]>([
+    ['the first of two messages', '{"non_field_errors":["Wrong pass","Second"],"x":["Other"]}', 'Wrong pass'],
+    ['the first member only', '{"username":["Required."],"password":["Also required."]}', 'Required.'],
+    ['a single text whole', '{"detail":"Account locked."}', 'Account locked.'],
+    ['an object member whole', '{"errors":{"code":7}}', '{"code":7}'],
+    ['a number as written', '{"code":[401.0]}', '401.0'],
+    ['a fallback for an empty list', '{"non_field_errors":[]}', LOGIN_REFUSED],
+    ['a fallback for an empty object', '{}', LOGIN_REFUSED],
+  ])('a refusal shows %s in the failure dialog', async (_case, body, message) => {
+    server.on('POST', LOGIN, jsonAnswer(body, { status: 400 }));
+    typeCredentials('ada', 'bad');
+    await login.login();
+    expect(ctx.dialogs.shown).toEqual([{ message, success: false }]);
+    expect(ctx.names()).toEqual(['welcome', 'login', 'abdialog']);
+    expect(stored('username')).toBeUndefined();
+    expect(server.to(USER)).toHaveLength(0);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a body that is not JSON', { status: 200, headers: { 'content-type': 'text/html' }, body: '<html>' }],
+    ['an empty body', { status: 400, body: '' }],
+    ['a JSON list', jsonAnswer('["key"]')],
+    ['a success without a token', jsonAnswer('{"detail":"ok"}')],
+    ['a token that is not text', jsonAnswer('{"key":12}')],
+    ['a huge body', jsonAnswer(`{"key":"${'k'.repeat(6 * 1024 * 1024)}"}`)],
+  ])('%s closes the loading dialog and ends without a message, storing nothing', async (_case, answer) => {
+    ctx.store.write('username', 'earlier');
+    server.on('POST', LOGIN, answer);
+    typeCredentials('ada', 'pw');
+    await login.login();
+    expect(ctx.names()).toEqual(['welcome', 'login']);
+    expect(ctx.dialogs.shown).toEqual([]);
+    expect(stored('username')).toBe('"earlier"');
+    expect(stored('key')).toBeUndefined();
+  });
+
+  it('leaves the loading dialog open when no answer comes', async () => {
+    server.on('POST', LOGIN, { hangUp: true });
+    await login.login();
+    expect(ctx.names()).toEqual(['welcome', 'login', 'loading_dialog']);
+    expect(ctx.dialogs.shown).toEqual([]);
+  });
+
+  it('closes only its own loading dialog when the user dismissed it before the answer came', async () => {
+    let release: () => void = () => {};
+    const after = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.on('POST', LOGIN, { ...jsonAnswer('{"non_field_errors":["Nope"]}', { status: 400 }), after });
+    const pending = login.login();
+    await expect.poll(() => server.to(LOGIN).length).toBe(1);
+    ctx.stack.back();
+    ctx.stack.open('register');
+    release();
+    await pending;
+    expect(ctx.names()).toEqual(['welcome', 'login', 'register', 'abdialog']);
+  });
+
+  it.each<[string, Script, string]>([
+    [
+      'a refused status',
+      jsonAnswer('{"detail":"Invalid token."}', { status: 401 }),
+      'Network error: Failed to fetch data',
+    ],
+    ['a profile without "user"', jsonAnswer('{"apiKey":"x"}'), 'Network error: Member "user" is missing'],
+  ])(
+    'a profile fetch failing on %s is shown and takes back the stored user name',
+    async (_case, answer, message) => {
+      server.on('POST', LOGIN, jsonAnswer('{"key":"tok-9"}'));
+      server.on('GET', USER, answer);
+      typeCredentials('ada', 'pw');
+      await login.login();
+      expect(ctx.dialogs.shown).toEqual([{ message, success: false }]);
+      expect(stored('username')).toBeUndefined();
+      expect(stored('key')).toBe('"tok-9"');
+      expect(ctx.names()).toEqual(['welcome', 'login', 'abdialog']);
+      expect(server.to(ALERT)).toHaveLength(0);
+    },
+  );
+
+  it('keeps what was typed for a later login in the same run', async () => {
+    server.on('POST', LOGIN, jsonAnswer('{"key":"tok-9"}'));
+    typeCredentials('ada', 'pw');
+    await login.login();
+    const again = ctx.registry.put(LoginController, () => new LoginController(ctx));
+    expect(again).toBe(login);
+    expect([again.usernameField.text, again.passwordField.text]).toEqual(['ada', 'pw']);
+  });
+});
+
+describe('LoginController.togglePasswordVisibility', () => {
+  it('shows the password after one toggle and masks it again after two', () => {
+    expect(login.passwordVisible.peek()).toBe(false);
+    login.togglePasswordVisibility();
+    expect(login.passwordVisible.peek()).toBe(true);
+    login.togglePasswordVisibility();
+    expect(login.passwordVisible.peek()).toBe(false);
+  });
+});

@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LocalAuthApi } from '../components/local_auth_api';
+import { type TestContext, testContext } from '../components/test_context';
+import { LosslessNumber, parseJson } from '../framework/json';
+import { ACCESS_GRANTED_BLUE, ResumePageController } from './resume_page_controller';
+
+let ctx: TestContext;
+let resume: ResumePageController;
+
+beforeEach(async () => {
+  ctx = await testContext({ bottom: 'resume' });
+  resume = new ResumePageController(ctx, new LocalAuthApi(ctx.biometric));
+});
+
+function tap(digits: string): void {
+  for (const d of digits) resume.numButton(Number(d));
+}
+
+describe('ResumePageController digit entry', () => {
+  it('opens a main menu as the fourth digit of the stored PIN is typed, and keeps the entry full', () => {
+    ctx.store.write('pin', '2580');
+    tap('258');
+    expect(ctx.names()).toEqual(['resume']);
+    tap('0');
+    expect(ctx.names()).toEqual(['resume', 'main_menu']);
+    expect(resume.enteredPin.peek()).toBe('2580');
+    tap('1');
+    expect(resume.enteredPin.peek()).toBe('2580');
+    expect(ctx.names()).toEqual(['resume', 'main_menu']);
+  });
+
+  it.each<[string, (ctx: TestContext) => void]>([
+    ['a wrong PIN', (c) => c.store.write('pin', '2580')],
+    ['no stored PIN', () => {}],
+    ['a stored PIN that is not text', (c) => c.store.write('pin', new LosslessNumber('2581'))],
+  ])('with %s, four digits clear the entry and show "Incorrect pin"', (_case, arrange) => {
+    arrange(ctx);
+    tap('2581');
+    expect(resume.enteredPin.peek()).toBe('');
+    expect(ctx.stack.notice.peek()).toMatchObject({ title: 'Error Message', message: 'Incorrect pin' });
+    expect(ctx.names()).toEqual(['resume']);
+  });
+
+  it('backspace removes the last digit and does nothing on an empty entry', () => {
+    resume.backspace();
+    expect(resume.enteredPin.peek()).toBe('');
+    tap('25');
+    resume.backspace();
+    expect(resume.enteredPin.peek()).toBe('2');
+  });
+});
+
+describe('ResumePageController greeting', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['the profile name', { profile: '{"user":{"username":"Ada"}}', username: '"ada-login"' }, 'Hi, Ada'],
+    ['the stored login name without a profile', { username: '"ada-login"' }, 'Hi, ada-login'],
+    ['the login name when the profile has no name', { profile: '{"user":{}}', username: '"ada"' }, 'Hi, ada'],
+    ['an empty stored name', { username: '""' }, 'Hi, '],
+  ])('greets by %s', (_case, stored, greeting) => {
+    for (const [key, json] of Object.entries(stored)) ctx.store.write(key, parseJson(json));
+    expect(resume.greeting).toBe(greeting);
+  });
+});
+
+describe('ResumePageController fingerprint', () => {
+  it('a passed check shows "Access Granted" at the top on blue and opens a main menu', async () => {
+    await resume.fingerprint();
+    expect(ctx.biometric.reasons).toEqual(['log in using biometric credentials']);
+    expect(ctx.messages.toast.peek()).toMatchObject({
+      text: 'Access Granted',
+      position: 'top',
+      background: ACCESS_GRANTED_BLUE,
+    });
+    expect(ctx.names()).toEqual(['resume', 'main_menu']);
+  });
+
+  it.each<[string, (ctx: TestContext) => void, number]>([
+    ['a failed check', (c) => (c.biometric.answer = 'failed'), 1],
+    ['a device without biometrics, which shows no prompt', (c) => (c.biometric.available = false), 0],
+  ])('%s does nothing', async (_case, arrange, prompts) => {
+    arrange(ctx);
+    await resume.fingerprint();
+    expect(ctx.biometric.reasons).toHaveLength(prompts);
+    expect(ctx.messages.toast.peek()).toBeUndefined();
+    expect(ctx.names()).toEqual(['resume']);
+  });
+});
+
+it('logout opens the login screen and keeps everything stored', () => {
+  for (const key of ['username', 'key', 'profile', 'pin']) ctx.store.write(key, key);
+  resume.logout();
+  expect(ctx.names()).toEqual(['resume', 'login']);
+  expect(['username', 'key', 'profile', 'pin'].map((k) => ctx.store.read(k))).toEqual([
+    'username',
+    'key',
+    'profile',
+    'pin',
+  ]);
+});
