@@ -50,7 +50,8 @@ export class LocalStore implements KeyValueStore {
   private requested: Promise<void> | undefined;
 
   private constructor(private readonly deps: LocalStoreDeps) {
-    this.schedule = deps.schedule ?? queueMicrotask;
+    // Called through a wrapper: browsers refuse queueMicrotask called as a method of another object.
+    this.schedule = deps.schedule ?? ((task) => queueMicrotask(task));
   }
 
   /** Opens the app's store once; every later call returns that same instance. */
