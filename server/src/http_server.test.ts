@@ -90,6 +90,15 @@ describe("bad input gets a refusal in the service's own shape, and the service g
     expect(typeof refusalText(target, answer.json)).toBe('string');
   });
 
+  it.each(['service', 'cable', 'sms', 'electricity'] as const)(
+    'a malformed address on %s',
+    async (target) => {
+      const answer = await rawGet(system.urls[target], '/api/%zz');
+      expect(answer.status).toBe(400);
+      expect(typeof refusalText(target, JSON.parse(answer.body))).toBe('string');
+    },
+  );
+
   it('an unknown GET under /api/ answers JSON, not a page', async () => {
     const answer = await call(system.urls.service, '/api/nothing/', { headers: tokenHeader(token) });
     expect(answer.status).toBe(404);

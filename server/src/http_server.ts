@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Refusal } from './input.ts';
 
 /** How one service writes a refusal: the backend as {"error": [...]}, the partners as {"status", "msg"}. */
@@ -35,13 +35,17 @@ function clientMessage(error: FastifyError): string {
 
 /** A Fastify instance whose every refusal, bad body and unknown path answers in the service's own shape. */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { shape } = options;
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // A malformed address ("/%") is refused before routing, in the same shape as the rest.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(shape([error.message]));
+    },
   });
-  const { shape } = options;
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.statusCode).send(shape(error.messages));

@@ -25,7 +25,11 @@ async function main(): Promise<void> {
     `Tavimora is running: open ${urls.app} and sign in as ${settings.demoUsername} / ${password} ` +
       `(cable ${urls.cable}, SMS ${urls.sms}, electricity ${urls.electricity})`,
   );
+  let stopping = false;
+  // A signal to the whole process group reaches this process twice (once relayed by tsx): stop once.
   const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
     console.log(`${signal}: stopping`);
     system.close().then(
       () => process.exit(0),
@@ -35,8 +39,8 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once('SIGTERM', () => stop('SIGTERM'));
-  process.once('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
 }
 
 main().catch((error: unknown) => {
