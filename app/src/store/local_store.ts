@@ -98,13 +98,23 @@ export class LocalStore implements KeyValueStore {
   private changed(): void {
     this.version++;
     if (this.requested) return;
-    this.requested = new Promise((resolve) => {
-      this.schedule(() => {
-        this.requested = undefined;
-        this.startFlush();
-        resolve();
-      });
+    let resolve!: () => void;
+    this.requested = new Promise((r) => {
+      resolve = r;
     });
+    const run = (): void => {
+      this.requested = undefined;
+      this.startFlush();
+      resolve();
+    };
+    try {
+      this.schedule(run);
+    } catch (error) {
+      // The change stays in memory; the next one asks again.
+      this.requested = undefined;
+      resolve();
+      throw error;
+    }
   }
 
   private startFlush(): void {
