@@ -48,9 +48,21 @@ export default async function run(): Promise<void> {
     parse.push(p);
     nativeParse.push(n);
   }
+  // What a profile refresh costs the store: the write on the UI thread, then its flush.
+  const store = await LocalStore.load(deps);
+  const document = parseJson(profile);
+  const write: number[] = [];
+  const flush: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    write.push(await time(() => store.write('profile', document)));
+    flush.push(await time(() => store.flushed()));
+  }
   const [mo, mp, mn] = [median(open), median(parse), median(nativeParse)];
   console.log(`  document: ${(documentText.length / 1024).toFixed(0)} KiB, median of ${RUNS} runs`);
   console.log(`  open (read, decrypt, decode, parse): ${mo.toFixed(2)} ms`);
   console.log(`  lossless parse of the same text: ${mp.toFixed(2)} ms  -> ratio ${(mo / mp).toFixed(2)}x`);
   console.log(`  JSON.parse of the same text: ${mn.toFixed(2)} ms  -> ratio ${(mo / mn).toFixed(2)}x`);
+  console.log(
+    `  write of the profile: ${median(write).toFixed(2)} ms, its flush: ${median(flush).toFixed(2)} ms`,
+  );
 }
