@@ -28,8 +28,8 @@ export interface Recorded {
   readonly after: Kobo;
 }
 
-// The history answer is bounded; the ledger itself keeps everything.
-export const HISTORY_LIMIT = 500;
+// The history answer is bounded (well under the app's answer cap); the ledger itself keeps everything.
+export const HISTORY_LIMIT = 10_000;
 
 // Far inside the exact integer range of a JavaScript number.
 const MAX_BALANCE = 1e15;
