@@ -50,12 +50,16 @@ export async function loseFocusAndBack(page: Page): Promise<void> {
   });
 }
 
+/** A screen on top: screens below it stay mounted but hidden. */
+const shown = (page: Page, entry: string, testId: string) =>
+  page.locator(`[data-entry="${entry}"]:not([hidden])`).getByTestId(testId);
+
 export const screens = {
-  welcome: (page: Page) => page.getByTestId('welcome-page'),
-  login: (page: Page) => page.getByTestId('login-page'),
-  pinCode: (page: Page) => page.getByTestId('pin-code'),
-  mainMenu: (page: Page) => page.locator('[data-entry="main_menu"]:not([hidden])').getByTestId('main-menu'),
-  resume: (page: Page) => page.locator('[data-entry="resume"]:not([hidden])').getByTestId('resume-page'),
+  welcome: (page: Page) => shown(page, 'welcome', 'welcome-page'),
+  login: (page: Page) => shown(page, 'login', 'login-page'),
+  pinCode: (page: Page) => shown(page, 'pin_code', 'pin-code'),
+  mainMenu: (page: Page) => shown(page, 'main_menu', 'main-menu'),
+  resume: (page: Page) => shown(page, 'resume', 'resume-page'),
 };
 
 /** How many screens of a kind the stack holds, shown or hidden below. */
@@ -63,8 +67,10 @@ export function stackCount(page: Page, entry: string) {
   return page.locator(`[data-entry="${entry}"]`);
 }
 
+/** Opens the app and waits for its first screen (the launch image goes once the store is loaded). */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
+  await expect(page.locator('#launch')).toHaveCount(0);
 }
 
 export async function goToLogin(page: Page): Promise<void> {
@@ -108,4 +114,60 @@ export async function tapFingerprint(page: Page): Promise<void> {
 
 export async function pressBack(page: Page): Promise<void> {
   await page.goBack();
+}
+
+/** A platform authenticator with a fingerprint reader; `recognised` says whether the finger matches. */
+export async function addFingerprintReader(page: Page, recognised: boolean): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: recognised,
+      automaticPresenceSimulation: true,
+    },
+  });
+}
+
+/** Restarts the app: a fresh load of the page over what its storage kept. */
+export async function restartApp(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.locator('#launch')).toHaveCount(0);
+}
+
+/** Every value kept in the page's IndexedDB databases, as text (bytes read one character each). */
+export function readIndexedDb(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const asText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return asText(new Uint8Array(value));
+      if (ArrayBuffer.isView(value)) {
+        const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        return Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+      }
+      if (value instanceof CryptoKey) return `CryptoKey extractable=${value.extractable}`;
+      return JSON.stringify(value);
+    };
+    const out: string[] = [];
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name as string);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(name).objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        for (const value of values) out.push(`${info.name}/${name}: ${asText(value)}`);
+      }
+      db.close();
+    }
+    return out;
+  });
 }

@@ -1,24 +1,132 @@
 import { expect, test } from '@playwright/test';
 import {
+  addFingerprintReader,
   allowBackground,
   demo,
+  loseFocusAndBack,
+  readIndexedDb,
+  restartApp,
   screens,
   sendToBackgroundAndBack,
   signUpToMainMenu,
   stackCount,
+  tapFingerprint,
   typeUnlockPin,
 } from './drivers';
+
+test.beforeEach(async ({ page }) => {
+  await allowBackground(page);
+});
 
 test('welcome, login, PIN setup, main menu; back from the background locks; the PIN unlocks', async ({
   page,
 }) => {
-  await allowBackground(page);
   await signUpToMainMenu(page, demo, '2580');
-  await page.screenshot({ path: 'test-results/shot-main-menu.png' });
+  await expect(screens.mainMenu(page).locator('[aria-current="page"]')).toHaveText('Home');
+  await screens.mainMenu(page).getByRole('button', { name: 'History' }).click();
   await sendToBackgroundAndBack(page);
   await expect(screens.resume(page)).toBeVisible();
-  await page.screenshot({ path: 'test-results/shot-resume.png' });
+  await expect(screens.resume(page)).toContainText('Hi, demo');
   await typeUnlockPin(page, '2580');
   await expect(screens.mainMenu(page)).toBeVisible();
+  await expect(screens.mainMenu(page).locator('[aria-current="page"]')).toHaveText('Home');
   await expect(stackCount(page, 'main_menu')).toHaveCount(2);
+  await expect(stackCount(page, 'resume')).toHaveCount(1);
+});
+
+test('only a real pause locks: an inactive spell does not', async ({ page }) => {
+  await signUpToMainMenu(page, demo, '2580');
+  await loseFocusAndBack(page);
+  await page.waitForTimeout(300);
+  await expect(stackCount(page, 'resume')).toHaveCount(0);
+  await expect(screens.mainMenu(page)).toBeVisible();
+  await sendToBackgroundAndBack(page);
+  await expect(screens.resume(page)).toBeVisible();
+});
+
+test('a wrong PIN clears the dots and shows "Incorrect pin"; the right one then unlocks', async ({
+  page,
+}) => {
+  await signUpToMainMenu(page, demo, '2580');
+  await sendToBackgroundAndBack(page);
+  await typeUnlockPin(page, '25');
+  await expect(screens.resume(page).getByTestId('pin-dot-filled')).toHaveCount(2);
+  await typeUnlockPin(page, '81');
+  const notice = page.getByRole('alert');
+  await expect(notice).toContainText('Error Message');
+  await expect(notice).toContainText('Incorrect pin');
+  await expect(screens.resume(page).getByTestId('pin-dot-filled')).toHaveCount(0);
+  await expect(notice).toBeHidden({ timeout: 5000 });
+  await typeUnlockPin(page, '2580');
+  await expect(screens.mainMenu(page)).toBeVisible();
+});
+
+test('a restart shows the unlock screen, and the store on disk is sealed', async ({ page }) => {
+  const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/rest-auth/login/'));
+  await signUpToMainMenu(page, demo, '7391');
+  const token = ((await (await loginAnswer).json()) as { key: string }).key;
+  await restartApp(page);
+  await expect(screens.resume(page)).toBeVisible();
+  await expect(screens.resume(page)).toContainText('Hi, demo');
+  await expect(stackCount(page, 'resume')).toHaveCount(1);
+
+  const stored = await readIndexedDb(page);
+  expect(stored.length).toBeGreaterThan(0);
+  for (const secret of [token, '7391', 'demo', 'username', 'wallet_balance']) {
+    expect(stored.filter((text) => text.includes(secret))).toEqual([]);
+  }
+  expect(
+    stored.filter((text) => text.includes('CryptoKey')).every((t) => t.endsWith('extractable=false')),
+  ).toBe(true);
+
+  await typeUnlockPin(page, '7391');
+  await expect(screens.mainMenu(page)).toBeVisible();
+});
+
+test('a recognised fingerprint unlocks with "Access Granted", also after a restart', async ({ page }) => {
+  await addFingerprintReader(page, true);
+  await signUpToMainMenu(page, demo, '2580');
+  await sendToBackgroundAndBack(page);
+  await tapFingerprint(page);
+  await expect(page.getByRole('status')).toHaveText('Access Granted');
+  await expect(screens.mainMenu(page)).toBeVisible();
+  await restartApp(page);
+  await tapFingerprint(page);
+  await expect(screens.mainMenu(page)).toBeVisible();
+});
+
+test('an unrecognised fingerprint leaves the unlock screen as it was', async ({ page }) => {
+  await addFingerprintReader(page, false);
+  await signUpToMainMenu(page, demo, '2580');
+  await sendToBackgroundAndBack(page);
+  await typeUnlockPin(page, '2');
+  await tapFingerprint(page);
+  await page.waitForTimeout(500);
+  await expect(screens.resume(page)).toBeVisible();
+  await expect(screens.resume(page).getByTestId('pin-dot-filled')).toHaveCount(1);
+  await expect(page.getByText('Access Granted')).toHaveCount(0);
+  await expect(stackCount(page, 'main_menu')).toHaveCount(1);
+});
+
+test('without a fingerprint reader the key does nothing', async ({ page }) => {
+  await signUpToMainMenu(page, demo, '2580');
+  await sendToBackgroundAndBack(page);
+  await tapFingerprint(page);
+  await page.waitForTimeout(300);
+  await expect(screens.resume(page)).toBeVisible();
+  await expect(stackCount(page, 'main_menu')).toHaveCount(1);
+});
+
+test('"Logout" on the unlock screen opens the login screen and keeps the login for the next start', async ({
+  page,
+}) => {
+  await signUpToMainMenu(page, demo, '2580');
+  await sendToBackgroundAndBack(page);
+  await screens.resume(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await expect(screens.login(page)).toBeVisible();
+  await restartApp(page);
+  await expect(screens.resume(page)).toBeVisible();
+  await typeUnlockPin(page, '2580');
+  await expect(screens.mainMenu(page)).toBeVisible();
 });

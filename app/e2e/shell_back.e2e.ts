@@ -1,0 +1,81 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  allowBackground,
+  demo,
+  goToLogin,
+  login,
+  openApp,
+  pressBack,
+  screens,
+  sendToBackgroundAndBack,
+  setPin,
+  signUpToMainMenu,
+  stackCount,
+} from './drivers';
+
+/** Presses the system back button twice and checks the screen is still in place. */
+async function backStays(page: Page, screen: ReturnType<typeof screens.welcome>): Promise<void> {
+  await pressBack(page);
+  await pressBack(page);
+  await expect(screen).toBeVisible();
+}
+
+test('back does nothing on the welcome and login screens', async ({ page }) => {
+  await openApp(page);
+  await backStays(page, screens.welcome(page));
+  await goToLogin(page);
+  await screens.login(page).getByLabel('Username').fill('kept');
+  await backStays(page, screens.login(page));
+  await expect(screens.login(page).getByLabel('Username')).toHaveValue('kept');
+});
+
+test('back leaves the PIN setup for the login screen without storing a PIN', async ({ page }) => {
+  await openApp(page);
+  await goToLogin(page);
+  await login(page, demo);
+  await expect(screens.pinCode(page)).toBeVisible();
+  await pressBack(page);
+  await expect(screens.login(page)).toBeVisible();
+  await expect(stackCount(page, 'pin_code')).toHaveCount(0);
+  await backStays(page, screens.login(page));
+});
+
+test('back does nothing on the main menu and the unlock screen', async ({ page }) => {
+  await allowBackground(page);
+  await signUpToMainMenu(page, demo, '2580');
+  await backStays(page, screens.mainMenu(page));
+  await sendToBackgroundAndBack(page);
+  await backStays(page, screens.resume(page));
+  await expect(stackCount(page, 'main_menu')).toHaveCount(1);
+});
+
+test('back closes the result dialog and leaves the login screen as it was', async ({ page }) => {
+  await openApp(page);
+  await goToLogin(page);
+  await login(page, { username: 'demo', password: 'wrong-password' });
+  const dialog = page.getByTestId('abdialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Message');
+  await expect(dialog).toHaveAttribute('data-success', 'false');
+  await pressBack(page);
+  await expect(dialog).toHaveCount(0);
+  await expect(screens.login(page)).toBeVisible();
+  await expect(screens.login(page).getByLabel('Username')).toHaveValue('demo');
+});
+
+test('a refused login shows the server message; Close returns to the form; a second try gets in', async ({
+  page,
+}) => {
+  await openApp(page);
+  await goToLogin(page);
+  await login(page, { username: 'demo', password: 'wrong-password' });
+  const dialog = page.getByTestId('abdialog');
+  await expect(dialog).toBeVisible();
+  const message = (await dialog.locator('.abdialog-message').textContent()) ?? '';
+  expect(message.length).toBeGreaterThan(0);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  await login(page, demo);
+  await setPin(page, '2580');
+  await expect(screens.mainMenu(page)).toBeVisible();
+});

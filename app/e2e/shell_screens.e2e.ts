@@ -1,0 +1,77 @@
+// Screenshots of each screen, for looking at; the checks are on sizes and colours the screens promise.
+import { expect, test } from '@playwright/test';
+import { allowBackground, demo, goToLogin, openApp, screens, sendToBackgroundAndBack } from './drivers';
+
+const shot = (name: string) => ({ path: `test-results/screens/${name}.png` });
+
+test('welcome and login look as designed', async ({ page }) => {
+  await openApp(page);
+  await expect(screens.welcome(page)).toContainText('Enyoy fast & reliable bills');
+  const next = screens.welcome(page).getByRole('button', { name: 'Next' });
+  await expect(next).toHaveCSS('background-color', 'rgb(5, 4, 102)');
+  await page.screenshot(shot('welcome'));
+  await goToLogin(page);
+  const button = screens.login(page).getByRole('button', { name: 'Login', exact: true });
+  await expect(button).toHaveCSS('height', '50px');
+  await expect(button).toHaveCSS('background-color', 'rgb(5, 4, 102)');
+  await page.screenshot(shot('login'));
+  await screens.login(page).getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByTestId('abdialog')).toBeVisible();
+  await page.screenshot(shot('failure-dialog'));
+});
+
+test('PIN setup, main menu and unlock look as designed', async ({ page }) => {
+  await allowBackground(page);
+  await openApp(page);
+  await goToLogin(page);
+  await screens.login(page).getByLabel('Username').fill(demo.username);
+  await screens.login(page).getByTestId('password').fill(demo.password);
+  await screens.login(page).getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(screens.pinCode(page)).toBeVisible();
+  await screens.pinCode(page).getByLabel('PIN', { exact: true }).fill('123');
+  await screens.pinCode(page).getByRole('button', { name: 'SET PIN' }).click();
+  await expect(screens.pinCode(page)).toContainText('PIN must be 4 number');
+  await expect(screens.pinCode(page)).toContainText('pin do not match');
+  await expect(screens.pinCode(page).getByRole('button', { name: 'SET PIN' })).toHaveCSS('height', '55px');
+  await page.screenshot(shot('pin-code'));
+  await screens.pinCode(page).getByLabel('PIN', { exact: true }).fill('2580');
+  await screens.pinCode(page).getByLabel('Confirm PIN').fill('2580');
+  await screens.pinCode(page).getByRole('button', { name: 'SET PIN' }).click();
+  await expect(screens.mainMenu(page)).toBeVisible();
+  await page.waitForTimeout(2100);
+  await page.screenshot(shot('main-menu'));
+  await sendToBackgroundAndBack(page);
+  await expect(screens.resume(page)).toBeVisible();
+  const dots = screens.resume(page).getByTestId('pin-dot-empty');
+  await expect(dots.first()).toHaveCSS('width', '20px');
+  await page.screenshot(shot('resume'));
+  await screens.resume(page).getByRole('button', { name: 'Menu' }).click();
+  await page.screenshot(shot('resume-menu'));
+});
+
+test('the loading dialog', async ({ page }) => {
+  await page.route('**/rest-auth/login/', () => {
+    // Never answered: the loading dialog stays.
+  });
+  await openApp(page);
+  await goToLogin(page);
+  await screens.login(page).getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByTestId('loading-dialog')).toBeVisible();
+  await page.screenshot(shot('loading'));
+  await page.getByTestId('scrim').click({ position: { x: 10, y: 10 } });
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+  await expect(screens.login(page)).toBeVisible();
+});
+
+test('dark mode looks the same as light mode', async ({ browser }) => {
+  const looks: Buffer[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme });
+    const page = await context.newPage();
+    await openApp(page);
+    await goToLogin(page);
+    looks.push(await page.screenshot({ animations: 'disabled' }));
+    await context.close();
+  }
+  expect(looks[1]?.equals(looks[0] as Buffer)).toBe(true);
+});
