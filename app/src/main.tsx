@@ -26,6 +26,8 @@ import { BrowserUrlLauncher } from './platform/url_launcher_browser';
 import { LocalStore } from './store/local_store';
 import { Root, type View } from './ui/root';
 import { loginRoute } from './views/login/login_page';
+import { pricingRoute } from './views/prices/pricing_page';
+import { profileRoute } from './views/profile/profile_page';
 import { resumeRoute } from './views/resume_page';
 import { welcomeRoute } from './views/welcome_page';
 
@@ -138,6 +140,8 @@ async function main(): Promise<void> {
     pinCodeRoute(ctx, () => (document.activeElement as HTMLElement | null)?.blur()),
     mainMenuRoute(ctx),
     resumeRoute(ctx, auth),
+    profileRoute(ctx),
+    pricingRoute(ctx),
   ]) {
     stack.define(route);
   }

@@ -62,6 +62,11 @@ export class ScreenStack<V> {
     this.routes.set(route.name, route);
   }
 
+  /** True when a route is defined under `name` (screens of later work may not be yet). */
+  has(name: string): boolean {
+    return this.routes.has(name);
+  }
+
   /** Pushes the route defined under `name`. */
   open(name: string, arg?: string): number | undefined {
     const route = this.routes.get(name);

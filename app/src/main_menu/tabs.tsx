@@ -1,6 +1,9 @@
 import type { ComponentChild } from 'preact';
 import type { AppContext } from '../controllers/app_context';
 import type { IconName } from '../ui/icons';
+import { historyTab } from '../views/navs/history_page';
+import { homeTab } from '../views/navs/home_page';
+import { settingsTab } from '../views/navs/settings_page';
 
 /** A tab page: built once when its main menu is created; returns the view the menu shows. */
 export type TabPage = (ctx: AppContext) => () => ComponentChild;
@@ -12,15 +15,9 @@ export interface Tab {
   readonly page: TabPage;
 }
 
-/** Stands in for a tab page not built yet: its label only. */
-const placeholder =
-  (label: string): TabPage =>
-  () =>
-  () => <div class="main-menu-placeholder">{label}</div>;
-
-// One line per tab, left to right. Plug a page in by replacing its placeholder.
+// One line per tab, left to right.
 export const TABS: readonly Tab[] = [
-  { label: 'Home', icon: 'home', selectedIcon: 'homeFilled', page: placeholder('Home') },
-  { label: 'History', icon: 'history', selectedIcon: 'historyFilled', page: placeholder('History') },
-  { label: 'Settings', icon: 'settings', selectedIcon: 'settingsFilled', page: placeholder('Settings') },
+  { label: 'Home', icon: 'home', selectedIcon: 'homeFilled', page: homeTab },
+  { label: 'History', icon: 'history', selectedIcon: 'historyFilled', page: historyTab },
+  { label: 'Settings', icon: 'settings', selectedIcon: 'settingsFilled', page: settingsTab },
 ];

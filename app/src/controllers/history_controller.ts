@@ -1,0 +1,80 @@
+import type { Controller } from '../framework/controller_registry';
+import { isJsonObject, type JsonObject, scalarText } from '../framework/json';
+import { LoadState } from '../framework/load_state';
+import { ObservableValue } from '../framework/observable_value';
+import { answerJson } from '../network/answer';
+import { endpointRequest } from '../network/endpoints';
+import type { HttpResponse } from '../platform/http';
+import type { AppContext } from './app_context';
+
+export const NO_RECORD = 'No record found';
+export const HISTORY_NO_ANSWER = 'No connection: your history could not be loaded.';
+export const HISTORY_UNREADABLE = 'The history the service sent could not be read.';
+
+/** A record's product as text ("" when absent). */
+export function productOf(record: JsonObject): string {
+  return scalarText(record.product);
+}
+
+/** Wallet funding is a credit; every other movement is a debit. Case-sensitive. */
+export function isCredit(record: JsonObject): boolean {
+  return productOf(record).includes('Funding');
+}
+
+/** "+₦…" for a credit, "-₦…" for a debit, the amount as the server wrote it. */
+export function amountLine(record: JsonObject): string {
+  return `${isCredit(record) ? '+' : '-'}₦${scalarText(record.amount)}`;
+}
+
+/** The user's wallet movements, loaded once per login and searched by product. */
+export class HistoryController implements Controller {
+  readonly state = new ObservableValue<LoadState>(LoadState.loading);
+  readonly shownRecords = new ObservableValue<readonly JsonObject[]>([]);
+  records: readonly JsonObject[] = [];
+  private request = 0;
+  private disposed = false;
+
+  constructor(private readonly ctx: Pick<AppContext, 'store' | 'settings' | 'platform'>) {}
+
+  onStart(): void {
+    // Ends in a state the tab shows; it never rejects.
+    void this.getHistoryX();
+  }
+
+  async getHistoryX(): Promise<void> {
+    const request = ++this.request;
+    const current = () => !this.disposed && request === this.request;
+    this.state.value = LoadState.loading;
+    let response: HttpResponse;
+    try {
+      response = await this.ctx.platform.http.send(endpointRequest('walletSummary', this.ctx));
+    } catch {
+      if (current()) this.state.value = LoadState.error(HISTORY_NO_ANSWER);
+      return;
+    }
+    if (!current()) return;
+    const body = answerJson(response);
+    if (!Array.isArray(body)) {
+      this.state.value = LoadState.error(HISTORY_UNREADABLE);
+      return;
+    }
+    this.records = body.filter(isJsonObject);
+    if (response.status === 200) {
+      this.shownRecords.value = this.records;
+      this.state.value = LoadState.success;
+    } else {
+      this.state.value = LoadState.empty;
+    }
+  }
+
+  /** Keeps the records whose product contains `text`, case-sensitively, in their order. */
+  search(text: string): void {
+    this.shownRecords.value =
+      text === '' ? this.records : this.records.filter((record) => productOf(record).includes(text));
+  }
+
+  dispose(): void {
+    // An answer arriving after logout belongs to the previous user: drop it.
+    this.disposed = true;
+  }
+}

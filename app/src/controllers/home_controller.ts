@@ -1,0 +1,171 @@
+import type { Controller } from '../framework/controller_registry';
+import { isJsonObject } from '../framework/json';
+import { ObservableValue } from '../framework/observable_value';
+import type { WalletModel } from '../models/wallet_model';
+import { webPageUrl } from '../network/endpoints';
+import { Services } from '../network/services';
+import type { LifecycleState } from '../platform/lifecycle';
+import type { OnScreen } from '../platform/visibility';
+import { LoginController } from '../views/login/login_controller';
+import type { AppContext } from './app_context';
+import { type ScreenName, Screens } from './screen_names';
+
+export type ServiceIcon = 'mobile' | 'wifi' | 'tv' | 'school' | 'bulb' | 'envelope';
+
+export interface MenuEntry {
+  readonly title: string;
+  readonly icon: ServiceIcon;
+}
+
+/** The service tiles in grid order; a tile's position, not its entry, picks the screen. */
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { title: 'Airtime', icon: 'mobile' },
+  { title: 'Data', icon: 'wifi' },
+  { title: 'Cables', icon: 'tv' },
+  { title: 'Exams', icon: 'school' },
+  { title: 'Electric', icon: 'bulb' },
+  { title: 'Bulk SMS', icon: 'envelope' },
+];
+
+const TILE_SCREENS: readonly ScreenName[] = [
+  Screens.airtime,
+  Screens.data,
+  Screens.cable,
+  Screens.exam,
+  Screens.electricity,
+  Screens.bulkSms,
+];
+
+/** Shown for a screen that this build does not have yet. */
+export const COMING_SOON = 'Coming soon';
+export const COPIED = 'copied successfully';
+
+/** Shows the stored notification once, a second after it is started. */
+export interface NotificationStarter {
+  dialogNotip(): Promise<void>;
+}
+
+/** Rows of the dashboard's recent-transactions box: all of up to four, else the first three. */
+export function recentRecords<T>(records: readonly T[]): readonly T[] {
+  return records.length <= 4 ? records : records.slice(0, 3);
+}
+
+/** The dashboard's greeting name: the profile's user name, else the name stored at login. */
+export function storedUsername(store: AppContext['store']): string {
+  const profile = store.read('profile');
+  const user = isJsonObject(profile) ? profile.user : undefined;
+  const fromProfile = isJsonObject(user) ? user.username : undefined;
+  if (typeof fromProfile === 'string') return fromProfile;
+  const stored = store.read('username');
+  return typeof stored === 'string' ? stored : '';
+}
+
+/**
+ * When the dashboard gains focus: it becomes entirely on screen after having been hidden, or the
+ * app comes back from the background while it is entirely on screen.
+ */
+export class DashboardFocus {
+  private visible = false;
+  private inForeground = true;
+
+  constructor(private readonly onFocus: () => void) {}
+
+  onScreenChanged(state: OnScreen): void {
+    if (state === 'entire' && !this.visible) {
+      this.visible = true;
+      if (this.inForeground) this.onFocus();
+    } else if (state === 'none') {
+      this.visible = false;
+    }
+  }
+
+  onLifecycle(state: LifecycleState): void {
+    if (state === 'paused') {
+      this.inForeground = false;
+    } else if (state === 'resumed' && !this.inForeground) {
+      this.inForeground = true;
+      if (this.visible) this.onFocus();
+    }
+  }
+}
+
+/** The dashboard's own state and actions. One instance per run. */
+export class HomeController implements Controller {
+  readonly balanceVisible = new ObservableValue(true);
+  readonly menuEntries = MENU_ENTRIES;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly notification: NotificationStarter,
+  ) {}
+
+  onStart(): void {
+    // Runs on its own timer; it never rejects.
+    void this.notification.dialogNotip();
+  }
+
+  /** Opens the product screen of the tile at `position`; any other value does nothing. */
+  handleClick(position: number): void {
+    const screen = Number.isInteger(position) ? TILE_SCREENS[position] : undefined;
+    if (screen !== undefined) this.open(screen);
+  }
+
+  /** Opens a screen by name; one not in this build yet says so instead of failing. */
+  open(screen: ScreenName, arg?: string): void {
+    const { stack, messages } = this.ctx;
+    if (!stack.has(screen)) {
+      messages.showToast(COMING_SOON);
+      return;
+    }
+    stack.open(screen, arg);
+  }
+
+  toggleBalance(): void {
+    this.balanceVisible.value = !this.balanceVisible.peek();
+  }
+
+  async copyText(text: string): Promise<void> {
+    const { clipboard } = this.ctx.platform;
+    if (!(await clipboard.writeText(text))) return;
+    this.ctx.messages.showToast(COPIED, { position: 'top' });
+  }
+
+  /** Hands the link to another app; rejects when no app can open it. */
+  async openUrl(link: string): Promise<void> {
+    const { urlLauncher } = this.ctx.platform;
+    if (!urlLauncher.canLaunch(link) || !urlLauncher.launch(link)) {
+      throw new Error(`Failed to lunch ${link}`);
+    }
+  }
+
+  get supportChatLink(): string {
+    const { WhatsAppChatBaseUrl, SupportWhatsAppNumber } = this.ctx.settings;
+    return `${WhatsAppChatBaseUrl}/+${SupportWhatsAppNumber}`;
+  }
+
+  /** The chat button: a link no app can open shows nothing. */
+  openSupportChat(): void {
+    this.openUrl(this.supportChatLink).catch(() => undefined);
+  }
+
+  generateAccount(): void {
+    this.open(Screens.web, webPageUrl(this.ctx.settings, 'reserveAccount'));
+  }
+
+  /** Refreshes the profile and the wallet figures; a failure shows nothing and keeps the old figures. */
+  refreshProfile(withNotification: boolean): void {
+    this.services()
+      .getUserProfile(withNotification)
+      .catch(() => undefined);
+  }
+
+  getHistoryX(): Promise<WalletModel[]> {
+    return this.services().getHistoryX();
+  }
+
+  private services(): Services {
+    const { store, registry, platform, settings, messages } = this.ctx;
+    const wallet = registry.find(LoginController);
+    return new Services({ store, wallet, http: platform.http, settings, messages });
+  }
+}

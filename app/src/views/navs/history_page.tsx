@@ -1,0 +1,99 @@
+import type { JSX } from 'preact';
+import { useMemo, useState } from 'preact/hooks';
+import type { AppContext } from '../../controllers/app_context';
+import {
+  amountLine,
+  HistoryController,
+  isCredit,
+  NO_RECORD,
+  productOf,
+} from '../../controllers/history_controller';
+import { type JsonObject, scalarText } from '../../framework/json';
+import { Icon } from '../../ui/icons';
+import { Progress } from './progress';
+import { WindowedList } from './windowed_list';
+import './history_page.css';
+
+/** Two lines of title, the date line and the padding; every row is this high. */
+export const HISTORY_ROW_HEIGHT = 66;
+
+function HistoryRow(props: { record: JsonObject; last: boolean }): JSX.Element {
+  const { record } = props;
+  return (
+    <div class={`history-row${props.last ? '' : ' divided'}`} data-testid="history-row">
+      <div class="history-row-text">
+        <div class="history-product">{productOf(record)}</div>
+        <div class="history-date">{scalarText(record.create_date)}</div>
+      </div>
+      <div class={`history-amount ${isCredit(record) ? 'credit' : 'debit'}`}>{amountLine(record)}</div>
+    </div>
+  );
+}
+
+function HistoryPage(props: { ctx: AppContext }): JSX.Element {
+  const { ctx } = props;
+  // The first History tab after a login loads the list; later ones reuse it.
+  const c = useMemo(() => ctx.registry.put(HistoryController, () => new HistoryController(ctx)), [ctx]);
+  // The field belongs to the drawn tab: shown again, it starts empty.
+  const [text, setText] = useState('');
+  const state = c.state.value;
+  const shown = c.shownRecords.value;
+  let body: JSX.Element;
+  switch (state.kind) {
+    case 'loading':
+      body = (
+        <div class="history-center">
+          <Progress />
+        </div>
+      );
+      break;
+    case 'empty':
+      body = <div class="history-center">{NO_RECORD}</div>;
+      break;
+    case 'error':
+      body = (
+        <div class="history-center history-error" role="alert">
+          <p>{state.message}</p>
+          <button type="button" class="history-retry" onClick={() => void c.getHistoryX()}>
+            Retry
+          </button>
+        </div>
+      );
+      break;
+    case 'success':
+      body = (
+        <WindowedList
+          class="history-list"
+          testId="history-list"
+          items={shown}
+          rowHeight={HISTORY_ROW_HEIGHT}
+          renderRow={(record, i) => <HistoryRow record={record} last={i === shown.length - 1} />}
+        />
+      );
+      break;
+  }
+  return (
+    <section class="ui-screen history-page" data-testid="history-page">
+      <header class="history-titlebar">
+        <label class="history-search">
+          <input
+            type="search"
+            placeholder="Search"
+            aria-label="Search"
+            value={text}
+            autoComplete="off"
+            onInput={(e) => {
+              const next = e.currentTarget.value;
+              setText(next);
+              c.search(next);
+            }}
+          />
+          <Icon name="search" />
+        </label>
+      </header>
+      {body}
+    </section>
+  );
+}
+
+export const historyTab = (ctx: AppContext) => () => <HistoryPage ctx={ctx} />;

@@ -1,0 +1,250 @@
+import type { JSX } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { NotificationDialog } from '../../components/notification_dialog';
+import type { AppContext } from '../../controllers/app_context';
+import {
+  DashboardFocus,
+  HomeController,
+  recentRecords,
+  storedUsername,
+} from '../../controllers/home_controller';
+import { Screens } from '../../controllers/screen_names';
+import type { WalletModel } from '../../models/wallet_model';
+import { observeOnScreen } from '../../platform/visibility_browser';
+import { Icon } from '../../ui/icons';
+import { LoginController } from '../login/login_controller';
+import { Progress } from './progress';
+import { TabIcon, type TabIconName } from './tab_icons';
+import './home_page.css';
+
+// The material primary palette in its standard order; tile p takes colour p modulo 18.
+const PALETTE = [
+  '#f44336',
+  '#e91e63',
+  '#9c27b0',
+  '#673ab7',
+  '#3f51b5',
+  '#2196f3',
+  '#03a9f4',
+  '#00bcd4',
+  '#009688',
+  '#4caf50',
+  '#8bc34a',
+  '#cddc39',
+  '#ffeb3b',
+  '#ffc107',
+  '#ff9800',
+  '#ff5722',
+  '#795548',
+  '#607d8b',
+] as const;
+
+type Recent =
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'done'; readonly records: readonly WalletModel[] };
+
+/** Redraws on its own when the balance, the account or the hidden flag changes. */
+function BalanceCard(props: { c: HomeController; login: LoginController }): JSX.Element {
+  const { c, login } = props;
+  const visible = c.balanceVisible.value;
+  const account = login.accountNumber.value;
+  return (
+    <div class="home-balance" data-testid="balance-card">
+      <div class="home-balance-label">Account Balance</div>
+      <div class="home-balance-line">
+        <span data-testid="balance">{visible ? `₦ ${login.walletBalance.value}` : '****'}</span>
+        <button
+          type="button"
+          class="ui-icon-button home-eye"
+          aria-label={visible ? 'Hide balance' : 'Show balance'}
+          onClick={() => c.toggleBalance()}
+        >
+          <Icon name={visible ? 'eye' : 'eyeOff'} color="#fff" />
+        </button>
+      </div>
+      <div class="home-bank" data-testid="bank-name">
+        {login.bankName.value}
+      </div>
+      {account.includes(' ') ? (
+        <button type="button" class="home-pill" onClick={() => c.generateAccount()}>
+          Generate Account
+        </button>
+      ) : (
+        <div class="home-pill">
+          <span class="home-account" data-testid="account-number">
+            {account}
+          </span>
+          <button
+            type="button"
+            class="home-copy"
+            aria-label="Copy account number"
+            onClick={() => void c.copyText(account)}
+          >
+            <Icon name="copy" size={18} color="#fff" />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function QuickAction(props: {
+  label: string;
+  icon: TabIconName;
+  color: string;
+  onClick: () => void;
+}): JSX.Element {
+  return (
+    <button type="button" class="home-quick" onClick={props.onClick}>
+      <span class="home-badge" style={{ background: `${props.color}1f`, color: props.color }}>
+        <TabIcon name={props.icon} />
+      </span>
+      <span class="home-quick-label">{props.label}</span>
+    </button>
+  );
+}
+
+function RecentTransactions(props: { recent: Recent }): JSX.Element {
+  const { recent } = props;
+  let content: JSX.Element | JSX.Element[];
+  if (recent.kind === 'pending') {
+    content = (
+      <div class="home-recent-center">
+        <Progress />
+      </div>
+    );
+  } else if (recent.kind === 'failed') {
+    content = <div class="home-recent-center">data</div>;
+  } else {
+    // A row does nothing when tapped.
+    content = recentRecords(recent.records).map((record, i) => (
+      <div class="home-recent-row" key={i} data-testid="recent-row">
+        <span class="home-recent-icon">
+          <TabIcon name="receipt" size={22} />
+        </span>
+        <div class="home-recent-text">
+          <div class="home-recent-product">{record.product}</div>
+          <div class="home-recent-date">{record.createDate}</div>
+        </div>
+      </div>
+    ));
+  }
+  return (
+    <div class="home-card home-recent" data-testid="recent-transactions">
+      <div class="home-recent-heading">{'\tRecent Transactions'}</div>
+      {content}
+    </div>
+  );
+}
+
+function HomePage(props: { ctx: AppContext }): JSX.Element {
+  const { ctx } = props;
+  // One controller per run: the first Home page registers it, every later one finds it.
+  const c = useMemo(
+    () =>
+      ctx.registry.put(
+        HomeController,
+        () => new HomeController(ctx, new NotificationDialog(ctx.store, ctx.stack)),
+      ),
+    [ctx],
+  );
+  const login = ctx.registry.find(LoginController);
+  const body = useRef<HTMLDivElement>(null);
+  const [recent, setRecent] = useState<Recent>({ kind: 'pending' });
+
+  useEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    // The scrolling body is what the screen can hold: a long dashboard still gains focus.
+    const focus = new DashboardFocus(() => c.refreshProfile(false));
+    const stopScreen = observeOnScreen(el, (state) => focus.onScreenChanged(state));
+    const stopLifecycle = ctx.platform.lifecycle.subscribe((state) => focus.onLifecycle(state));
+    return () => {
+      stopScreen();
+      stopLifecycle();
+    };
+  }, [c, ctx]);
+
+  useEffect(() => {
+    let shown = true;
+    c.getHistoryX().then(
+      (records) => shown && setRecent({ kind: 'done', records }),
+      () => shown && setRecent({ kind: 'failed' }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [c]);
+
+  return (
+    <section class="ui-screen home-page" data-testid="home-page">
+      <header class="ui-titlebar home-titlebar">
+        <span class="home-person">
+          <Icon name="person" />
+        </span>
+        <div class="home-title">
+          <div class="home-welcome">Welcome,</div>
+          <div class="home-username" data-testid="home-username">
+            {storedUsername(ctx.store)}
+          </div>
+        </div>
+        <button
+          type="button"
+          class="home-chat"
+          aria-label="Chat with support"
+          onClick={() => c.openSupportChat()}
+        >
+          <img src="/assets/images/whatsapp.png" alt="" width={35} height={35} />
+        </button>
+        <button
+          type="button"
+          class="ui-icon-button"
+          aria-label="Refresh"
+          onClick={() => c.refreshProfile(true)}
+        >
+          <Icon name="refresh" />
+        </button>
+      </header>
+      <div class="home-body" ref={body}>
+        <BalanceCard c={c} login={login} />
+        <div class="home-card home-quicks">
+          <QuickAction
+            label="Add Money"
+            icon="cardPlus"
+            color="#673ab7"
+            onClick={() => c.open(Screens.fund)}
+          />
+          <QuickAction
+            label="Airtime to Cash"
+            icon="giftCard"
+            color="#ff9800"
+            onClick={() => c.open(Screens.cash)}
+          />
+          <QuickAction
+            label="Prices"
+            icon="signalBars"
+            color="#4caf50"
+            onClick={() => c.open(Screens.prices)}
+          />
+        </div>
+        <div class="home-card home-grid">
+          {c.menuEntries.map((entry, p) => {
+            const color = PALETTE[p % PALETTE.length] as string;
+            return (
+              <button type="button" class="home-tile" key={entry.title} onClick={() => c.handleClick(p)}>
+                <span class="home-badge" style={{ background: `${color}1f`, color }}>
+                  <TabIcon name={entry.icon} />
+                </span>
+                <span class="home-tile-title">{entry.title}</span>
+              </button>
+            );
+          })}
+        </div>
+        <RecentTransactions recent={recent} />
+      </div>
+    </section>
+  );
+}
+
+export const homeTab = (ctx: AppContext) => () => <HomePage ctx={ctx} />;

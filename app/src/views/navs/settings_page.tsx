@@ -1,0 +1,61 @@
+import type { JSX } from 'preact';
+import type { AppContext } from '../../controllers/app_context';
+import { Icon } from '../../ui/icons';
+import { ProfileController } from '../profile/profile_controller';
+import { SettingsController, type SettingsIcon } from './settings_controller';
+import { TabIcon } from './tab_icons';
+import './settings_page.css';
+
+function EntryIcon(props: { name: SettingsIcon }): JSX.Element {
+  const color = '#0000b8';
+  return props.name === 'person' || props.name === 'share' ? (
+    <Icon name={props.name} color={color} />
+  ) : (
+    <TabIcon name={props.name} color={color} />
+  );
+}
+
+function SettingsPage(props: { settings: SettingsController; profile: ProfileController }): JSX.Element {
+  const { settings, profile } = props;
+  return (
+    <section class="ui-screen settings-page" data-testid="settings-page">
+      <header class="ui-titlebar" />
+      <div class="ui-screen-body">
+        <div class="settings-header">
+          <img class="settings-avatar" src="/assets/images/user.png" alt="" width={56} height={56} />
+          <div class="settings-who">
+            <div class="settings-name" data-testid="settings-name">
+              {profile.username}
+            </div>
+            <div class="settings-email" data-testid="settings-email">
+              {profile.email}
+            </div>
+          </div>
+        </div>
+        <hr class="settings-divider" />
+        {settings.entries.map((entry) => (
+          <button type="button" class="settings-entry" key={entry.title} onClick={() => settings.tap(entry)}>
+            <EntryIcon name={entry.icon} />
+            <span class="settings-entry-text">
+              <span class="settings-entry-title">{entry.title}</span>
+              <span class="settings-entry-subtitle">{entry.subtitle}</span>
+            </span>
+            <Icon name="chevronRight" size={16} />
+          </button>
+        ))}
+        <div class="settings-logout-row">
+          <button type="button" class="settings-logout" onClick={() => profile.logout()}>
+            Logout
+          </button>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+/** Made once with its main menu; the store is read again each time the tab is drawn. */
+export function settingsTab(ctx: AppContext): () => JSX.Element {
+  const settings = new SettingsController(ctx);
+  const profile = new ProfileController(ctx);
+  return () => <SettingsPage settings={settings} profile={profile} />;
+}

@@ -1,0 +1,75 @@
+import type { JSX } from 'preact';
+import type { AppContext } from '../../controllers/app_context';
+import { Screens } from '../../controllers/screen_names';
+import type { Route } from '../../framework/screen_stack';
+import type { View } from '../../ui/root';
+import { TitleBar } from '../../ui/title_bar';
+import { Progress } from '../navs/progress';
+import { PricingController, planLabel, planPrice } from './pricing_controller';
+import './pricing_page.css';
+
+function PricingPage(props: { c: PricingController; onBack: () => void }): JSX.Element {
+  const { c } = props;
+  const state = c.state.value;
+  let body: JSX.Element;
+  switch (state.kind) {
+    case 'loading':
+    case 'empty':
+      body = (
+        <div class="pricing-center">
+          <Progress />
+        </div>
+      );
+      break;
+    case 'error':
+      body = (
+        <div class="pricing-center" role="alert">
+          <p class="pricing-message">{state.message}</p>
+          {c.retryable.value ? (
+            <button type="button" class="pricing-retry" onClick={() => void c.allPlans()}>
+              Retry
+            </button>
+          ) : null}
+        </div>
+      );
+      break;
+    case 'success':
+      body = (
+        <div class="ui-screen-body" data-testid="pricing-list">
+          {c.plans.map((plan, i) => (
+            <div
+              class={`pricing-row${i < c.plans.length - 1 ? ' divided' : ''}`}
+              key={i}
+              data-testid="pricing-row"
+            >
+              <span class="pricing-label">{planLabel(plan)}</span>
+              <span class="pricing-amount">{planPrice(plan)}</span>
+            </div>
+          ))}
+        </div>
+      );
+      break;
+  }
+  return (
+    <section class="ui-screen pricing-page" data-testid="pricing-page">
+      <TitleBar
+        title={<div class="pricing-title">Data Prices</div>}
+        onBack={props.onBack}
+        actions={<span class="pricing-title-space" />}
+      />
+      {body}
+    </section>
+  );
+}
+
+export function pricingRoute(ctx: AppContext): Route<View> {
+  return {
+    kind: 'screen',
+    name: Screens.prices,
+    create: () => {
+      // Belongs to this opening: closing the screen drops it, so each opening loads afresh.
+      const c = ctx.registry.put(PricingController, () => new PricingController(ctx));
+      return () => <PricingPage c={c} onBack={() => ctx.stack.back()} />;
+    },
+  };
+}

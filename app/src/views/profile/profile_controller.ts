@@ -1,0 +1,38 @@
+import type { AppContext } from '../../controllers/app_context';
+import { HistoryController } from '../../controllers/history_controller';
+import { storedUsername } from '../../controllers/home_controller';
+import { Screens } from '../../controllers/screen_names';
+import { isJsonObject, scalarText } from '../../framework/json';
+
+/** Reads the signed-in user from the stored profile, and logs out; used by the settings tab too. */
+export class ProfileController {
+  constructor(private readonly ctx: Pick<AppContext, 'store' | 'registry' | 'stack'>) {}
+
+  /** A member of the stored profile's "user" as text; "" when absent or null. */
+  userDetails(key: string): string {
+    const profile = this.ctx.store.read('profile');
+    const user = isJsonObject(profile) ? profile.user : undefined;
+    return isJsonObject(user) ? scalarText(user[key]) : '';
+  }
+
+  /** The user name, falling back to the one stored at login when no profile is stored. */
+  get username(): string {
+    return storedUsername(this.ctx.store);
+  }
+
+  get email(): string {
+    return this.userDetails('email');
+  }
+
+  /**
+   * Forgets who is signed in ("profile", then "username") and that user's history, then opens
+   * the login screen. The token, PIN, password and notification stay; no screen is removed.
+   */
+  logout(): void {
+    const { store, registry, stack } = this.ctx;
+    store.remove('profile');
+    store.remove('username');
+    registry.delete(HistoryController);
+    stack.open(Screens.login);
+  }
+}
