@@ -1,0 +1,252 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationDialog } from '../components/notification_dialog';
+import { type TestContext, testContext } from '../components/test_context';
+import { ControllerRegistry } from '../framework/controller_registry';
+import { parseJson } from '../framework/json';
+import { ScreenStack } from '../framework/screen_stack';
+import { jsonAnswer, TestServer, testSettings } from '../network/test_server';
+import type { FakeClipboard } from '../platform/clipboard_fake';
+import type { FakeUrlLauncher } from '../platform/url_launcher_fake';
+import { LoginController } from '../views/login/login_controller';
+import {
+  COMING_SOON,
+  COPIED,
+  DashboardFocus,
+  HomeController,
+  type NotificationStarter,
+  recentRecords,
+  storedUsername,
+} from './home_controller';
+import { Screens } from './screen_names';
+
+const noNotification: NotificationStarter = { dialogNotip: async () => undefined };
+
+let ctx: TestContext;
+let home: HomeController;
+
+beforeEach(async () => {
+  ctx = await testContext({ bottom: Screens.mainMenu });
+  home = new HomeController(ctx, noNotification);
+});
+
+describe('HomeController tiles', () => {
+  it.each([
+    [0, Screens.airtime],
+    [1, Screens.data],
+    [2, Screens.cable],
+    [3, Screens.exam],
+    [4, Screens.electricity],
+    [5, Screens.bulkSms],
+  ])('position %i opens %s', (position, screen) => {
+    home.handleClick(position);
+    expect(ctx.names()).toEqual([Screens.mainMenu, screen]);
+  });
+
+  it('pairs each grid title with the screen its position opens', () => {
+    expect(home.menuEntries.map((e) => e.title)).toEqual([
+      'Airtime',
+      'Data',
+      'Cables',
+      'Exams',
+      'Electric',
+      'Bulk SMS',
+    ]);
+  });
+
+  it.each([6, -1, 1.5, Number.NaN])('position %s opens nothing', (position) => {
+    home.handleClick(position);
+    expect(ctx.names()).toEqual([Screens.mainMenu]);
+  });
+
+  it('opens the product screen once for two quick taps', () => {
+    home.handleClick(3);
+    home.handleClick(3);
+    expect(ctx.names()).toEqual([Screens.mainMenu, Screens.exam]);
+  });
+
+  it('says "Coming soon" for a screen this build does not have, and opens nothing', () => {
+    const registry = new ControllerRegistry();
+    const stack = new ScreenStack<unknown>(registry);
+    stack.define({ kind: 'screen', name: Screens.mainMenu, create: () => 'menu' });
+    stack.open(Screens.mainMenu);
+    const partial = new HomeController({ ...ctx, registry, stack }, noNotification);
+    partial.handleClick(0);
+    partial.generateAccount();
+    expect(stack.entries.value.map((e) => e.name)).toEqual([Screens.mainMenu]);
+    expect(ctx.messages.toast.value?.text).toBe(COMING_SOON);
+  });
+
+  it('opens the web page at the reserved-account address for "Generate Account"', () => {
+    home.generateAccount();
+    expect(ctx.stack.top?.name).toBe(Screens.web);
+    expect(ctx.stack.top?.arg).toBe(`${ctx.settings.ServiceBaseUrl}/reserveaccount_verify/`);
+  });
+});
+
+describe('HomeController balance, clipboard and links', () => {
+  it('hides the balance and shows it again', () => {
+    expect(home.balanceVisible.value).toBe(true);
+    home.toggleBalance();
+    expect(home.balanceVisible.value).toBe(false);
+    home.toggleBalance();
+    expect(home.balanceVisible.value).toBe(true);
+  });
+
+  it('puts exactly the text on the clipboard, then says so at the top', async () => {
+    await home.copyText('0123456789');
+    expect((ctx.platform.clipboard as FakeClipboard).text).toBe('0123456789');
+    expect(ctx.messages.toast.value).toMatchObject({ text: COPIED, position: 'top' });
+  });
+
+  it('shows no toast when the clipboard refuses', async () => {
+    (ctx.platform.clipboard as FakeClipboard).refuse = true;
+    await home.copyText('0123456789');
+    expect(ctx.messages.toast.value).toBeUndefined();
+  });
+
+  it('hands a link to the launcher, and fails with "Failed to lunch " for one no app can open', async () => {
+    const launcher = ctx.platform.urlLauncher as FakeUrlLauncher;
+    await home.openUrl('https://chat.test/+234');
+    await expect(home.openUrl('nonsense link')).rejects.toThrow('Failed to lunch nonsense link');
+    expect(launcher.launched).toEqual(['https://chat.test/+234']);
+  });
+
+  it('builds the support chat link from the chat base, a slash, a plus and the number', () => {
+    const launcher = ctx.platform.urlLauncher as FakeUrlLauncher;
+    home.openSupportChat();
+    const { WhatsAppChatBaseUrl, SupportWhatsAppNumber } = ctx.settings;
+    expect(launcher.launched).toEqual([`${WhatsAppChatBaseUrl}/+${SupportWhatsAppNumber}`]);
+  });
+});
+
+describe('recentRecords', () => {
+  it.each([
+    [0, 0],
+    [2, 2],
+    [4, 4],
+    [5, 3],
+    [9, 3],
+  ])('of %i records shows %i', (count, shown) => {
+    const records = Array.from({ length: count }, (_, i) => i);
+    expect(recentRecords(records)).toEqual(records.slice(0, shown));
+  });
+});
+
+describe('storedUsername', () => {
+  it('takes the profile name, else the name stored at login, else nothing', () => {
+    expect(storedUsername(ctx.store)).toBe('');
+    ctx.store.write('username', 'typed');
+    expect(storedUsername(ctx.store)).toBe('typed');
+    ctx.store.write('profile', parseJson('{"user":{"username":"ada"}}'));
+    expect(storedUsername(ctx.store)).toBe('ada');
+  });
+});
+
+describe('DashboardFocus', () => {
+  function watcher() {
+    const focus = vi.fn();
+    return { focus, watch: new DashboardFocus(focus) };
+  }
+
+  it('gains focus when first entirely on screen and each time it comes back after being hidden', () => {
+    const { focus, watch } = watcher();
+    watch.onScreenChanged('partial');
+    expect(focus).not.toHaveBeenCalled();
+    watch.onScreenChanged('entire');
+    watch.onScreenChanged('entire');
+    expect(focus).toHaveBeenCalledTimes(1);
+    watch.onScreenChanged('none');
+    watch.onScreenChanged('entire');
+    expect(focus).toHaveBeenCalledTimes(2);
+  });
+
+  it('gains focus on a return from the background only while on screen', () => {
+    const { focus, watch } = watcher();
+    watch.onScreenChanged('entire');
+    watch.onLifecycle('paused');
+    watch.onLifecycle('resumed');
+    expect(focus).toHaveBeenCalledTimes(2);
+    watch.onLifecycle('inactive');
+    watch.onLifecycle('resumed');
+    expect(focus).toHaveBeenCalledTimes(2);
+    watch.onScreenChanged('none');
+    watch.onLifecycle('paused');
+    watch.onLifecycle('resumed');
+    expect(focus).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('profile refresh and recent history', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start();
+  });
+  afterAll(() => server.close());
+
+  it('sets the wallet figures and stays quiet when the refresh fails', async () => {
+    ctx = await testContext({ bottom: Screens.mainMenu, settings: testSettings(server.origin) });
+    const login = ctx.registry.put(LoginController, () => new LoginController(ctx));
+    home = new HomeController(ctx, noNotification);
+    server.on(
+      'GET',
+      '/api/user/',
+      jsonAnswer('{"user":{"username":"ada","wallet_balance":"75.50","bank_accounts":null}}'),
+      jsonAnswer('{"detail":"no"}', { status: 500 }),
+    );
+    home.refreshProfile(false);
+    await vi.waitFor(() => expect(login.walletBalance.value).toBe('75.50'));
+    expect(login.accountNumber.value).toBe('Generate Account');
+    home.refreshProfile(false);
+    await vi.waitFor(() => expect(server.to('/api/user/')).toHaveLength(2));
+    expect(login.walletBalance.value).toBe('75.50');
+    expect(server.to('/api/alert/')).toHaveLength(0);
+  });
+});
+
+describe('notification dialog', () => {
+  function dialogFor(value: string | undefined) {
+    if (value !== undefined) ctx.store.write('Notification', parseJson(value));
+    let release: () => void = () => undefined;
+    const waited: number[] = [];
+    const dialog = new NotificationDialog(ctx.store, ctx.stack, (ms) => {
+      waited.push(ms);
+      return new Promise((resolve) => {
+        release = resolve;
+      });
+    });
+    return { dialog, waited, release: () => release() };
+  }
+
+  it.each([
+    ['a text', '"Pay day"', true],
+    ['an empty text', '""', true],
+    ['null', 'null', false],
+    ['a number', '42', false],
+    ['no value', undefined, false],
+  ])('with %s stored, shows a dialog a second later: %s', async (_, value, shown) => {
+    const { dialog, waited, release } = dialogFor(value);
+    const done = dialog.dialogNotip();
+    expect(waited).toEqual([1000]);
+    expect(ctx.names()).toEqual([Screens.mainMenu]);
+    release();
+    await done;
+    expect(ctx.names()).toEqual(shown ? [Screens.mainMenu, 'notification_dialog'] : [Screens.mainMenu]);
+  });
+
+  it('shows the notification stored when the second has passed, over whatever is on top', async () => {
+    const { dialog, release } = dialogFor('"old"');
+    const done = dialog.dialogNotip();
+    ctx.store.write('Notification', 'new');
+    ctx.stack.open(Screens.airtime);
+    release();
+    await done;
+    expect(ctx.names()).toEqual([Screens.mainMenu, Screens.airtime, 'notification_dialog']);
+  });
+
+  it('is started once per run, however many Home pages register the controller', () => {
+    const dialogNotip = vi.fn(async () => undefined);
+    for (let i = 0; i < 3; i++)
+      ctx.registry.put(HomeController, () => new HomeController(ctx, { dialogNotip }));
+    expect(dialogNotip).toHaveBeenCalledTimes(1);
+  });
+});
