@@ -115,7 +115,11 @@ function RecentTransactions(props: { recent: Recent }): JSX.Element {
       </div>
     );
   } else if (recent.kind === 'failed') {
-    content = <div class="home-recent-center">data</div>;
+    content = (
+      <div class="home-recent-center" data-testid="recent-failed">
+        data
+      </div>
+    );
   } else {
     // A row does nothing when tapped.
     content = recentRecords(recent.records).map((record, i) => (

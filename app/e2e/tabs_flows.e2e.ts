@@ -1,0 +1,365 @@
+import { type APIRequestContext, expect, type Page, request, test } from '@playwright/test';
+import {
+  allowBackground,
+  demo,
+  login,
+  openApp,
+  screens,
+  sendToBackgroundAndBack,
+  setPin,
+  signUpToMainMenu,
+  typeUnlockPin,
+  type User,
+} from './drivers';
+
+const PIN = '2580';
+
+// Requests must reach the page, where a test can answer them itself.
+test.use({ serviceWorkers: 'block' });
+
+interface NewUser extends User {
+  readonly email: string;
+  readonly fullName: string;
+  readonly phone: string;
+}
+
+let serial = 0;
+
+/** Registers a user of its own through the service, so a test never shares wallet state. */
+async function registerUser(api: APIRequestContext, prefix: string): Promise<NewUser> {
+  serial += 1;
+  const stamp = `${Date.now().toString(36)}${serial}${Math.floor(Math.random() * 1e4)}`;
+  const user: NewUser = {
+    username: `${prefix}${stamp}`,
+    password: 'secret-pass-1',
+    email: `${prefix}${stamp}@example.com`,
+    fullName: `Tester ${stamp}`,
+    phone: '08031234567',
+  };
+  const answer = await api.post('/rest-auth/registration/', {
+    data: {
+      FullName: user.fullName,
+      username: user.username,
+      email: user.email,
+      Phone: user.phone,
+      Address: '1 Test Street, Lagos',
+      password1: user.password,
+      password2: user.password,
+      referer_username: '',
+    },
+  });
+  expect(answer.status(), await answer.text()).toBe(201);
+  return user;
+}
+
+/** Signs in on the service's site and asks for a reserved bank account, as the web page would. */
+async function reserveAccount(baseURL: string, user: User): Promise<void> {
+  const site = await request.newContext({ baseURL });
+  await site.post('/login/', {
+    form: { username: user.username, password: user.password, next: '/profile/' },
+  });
+  const page = await site.get('/reserveaccount_verify/');
+  expect(page.status()).toBe(200);
+  await site.dispose();
+}
+
+function home(page: Page) {
+  return screens.mainMenu(page).getByTestId('home-page');
+}
+
+async function selectTab(page: Page, label: 'Home' | 'History' | 'Settings'): Promise<void> {
+  await screens.mainMenu(page).getByRole('button', { name: label, exact: true }).click();
+}
+
+/** The notification comes up a second after the first Home of the run; close it. */
+async function closeNotification(page: Page): Promise<void> {
+  const dialog = page.getByTestId('notification-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function signIn(page: Page, user: User): Promise<void> {
+  await signUpToMainMenu(page, user, PIN);
+  await closeNotification(page);
+}
+
+async function logoutFromSettings(page: Page): Promise<void> {
+  await selectTab(page, 'Settings');
+  await screens.mainMenu(page).getByRole('button', { name: 'Logout' }).click();
+  await expect(screens.login(page)).toBeVisible();
+}
+
+test.describe('Home', () => {
+  test('greets the user, shows the balance and the account, refreshes and copies the number', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const user = await registerUser(page.request, 'home');
+    await signIn(page, user);
+    const dash = home(page);
+    await expect(dash.getByTestId('home-username')).toHaveText(user.username);
+    await expect(dash.getByTestId('balance')).toHaveText('₦ 0.00');
+    await expect(dash.getByTestId('bank-name')).toHaveText('');
+    await expect(dash.getByRole('button', { name: 'Generate Account' })).toBeVisible();
+    await expect(dash.getByTestId('recent-transactions')).toContainText('Recent Transactions');
+    await expect(dash.getByTestId('recent-row')).toHaveCount(0);
+
+    await reserveAccount(baseURL as string, user);
+    await dash.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByRole('status')).toHaveText('Refreshed Successful');
+    const number = dash.getByTestId('account-number');
+    await expect(number).toHaveText(/^\d{10}$/);
+    await expect(dash.getByTestId('bank-name')).not.toHaveText('');
+
+    await dash.getByRole('button', { name: 'Copy account number' }).click();
+    await expect(page.getByRole('status')).toHaveText('copied successfully');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(await number.textContent());
+  });
+
+  test('lists at most three of five recent records, with the product and the date', async ({ page }) => {
+    const rows = Array.from({ length: 5 }, (_, i) => ({
+      ident: `r${i}`,
+      product: `Product ${i}`,
+      amount: '10.00',
+      previous_balance: '0',
+      after_balance: '0',
+      create_date: `2026-01-0${i + 1} 10:00`,
+    }));
+    await page.route('**/api/Wallet_summary/', (route) => route.fulfill({ json: rows }));
+    await signIn(page, demo);
+    const recent = home(page).getByTestId('recent-row');
+    await expect(recent).toHaveCount(3);
+    await expect(recent.nth(0)).toContainText('Product 0');
+    await expect(recent.nth(0)).toContainText('2026-01-01 10:00');
+    await expect(recent.nth(2)).toContainText('Product 2');
+  });
+
+  test('shows "data" when the history request is refused', async ({ page }) => {
+    await page.route('**/api/Wallet_summary/', (route) => route.fulfill({ status: 500, json: {} }));
+    await signIn(page, demo);
+    await expect(home(page).getByTestId('recent-failed')).toHaveText('data');
+    await expect(home(page).getByTestId('recent-row')).toHaveCount(0);
+  });
+
+  test('keeps a hidden balance hidden across a lock and an unlock', async ({ page }) => {
+    await allowBackground(page);
+    await signIn(page, demo);
+    await expect(home(page).getByTestId('balance')).toHaveText(/^₦ /);
+    await home(page).getByRole('button', { name: 'Hide balance' }).click();
+    await expect(home(page).getByTestId('balance')).toHaveText('****');
+    await expect(home(page).getByRole('button', { name: 'Show balance' })).toBeVisible();
+
+    await sendToBackgroundAndBack(page);
+    await expect(screens.resume(page)).toBeVisible();
+    await typeUnlockPin(page, PIN);
+    await expect(screens.mainMenu(page)).toBeVisible();
+    await expect(home(page).getByTestId('balance')).toHaveText('****');
+    await home(page).getByRole('button', { name: 'Show balance' }).click();
+    await expect(home(page).getByTestId('balance')).toHaveText(/^₦ \d/);
+  });
+
+  test('shows the notification once per run, as text', async ({ page }) => {
+    const alert = '<img src=x onerror="document.title=1"> <b>Pay day</b>';
+    await page.route('**/api/alert/', (route) => route.fulfill({ json: { alert } }));
+    await allowBackground(page);
+    await signUpToMainMenu(page, demo, PIN);
+    const dialog = page.getByTestId('notification-dialog');
+    await expect(dialog).toContainText('Notification');
+    await expect(dialog).toContainText(alert);
+    await expect(dialog.locator('img, b')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+
+    await selectTab(page, 'History');
+    await selectTab(page, 'Home');
+    await sendToBackgroundAndBack(page);
+    await typeUnlockPin(page, PIN);
+    await expect(screens.mainMenu(page)).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('opens the price list from "Prices", AIRTEL before 9MOBILE', async ({ page }) => {
+    await signIn(page, demo);
+    await home(page).getByRole('button', { name: 'Prices' }).click();
+    const pricing = page.getByTestId('pricing-page');
+    await expect(pricing.getByText('Data Prices')).toBeVisible();
+    const rows = pricing.getByTestId('pricing-row');
+    await expect(rows.first()).toContainText('MTN SME');
+    await expect(rows.first()).toContainText('N140');
+    const labels = await rows.allTextContents();
+    const airtel = labels.findIndex((t) => t.startsWith('AIRTEL'));
+    const nine = labels.findIndex((t) => t.startsWith('9MOBILE'));
+    expect(airtel).toBeGreaterThan(0);
+    expect(nine).toBeGreaterThan(airtel);
+    await pricing.getByRole('button', { name: 'Back' }).click();
+    await expect(home(page)).toBeVisible();
+  });
+});
+
+test.describe('History', () => {
+  test('lists credits in green and debits in red, and searches case-sensitively', async ({ page }) => {
+    await signIn(page, demo);
+    await selectTab(page, 'History');
+    const tab = screens.mainMenu(page).getByTestId('history-page');
+    const funding = tab.getByTestId('history-row').filter({ hasText: 'Wallet Funding by bank transfer' });
+    await expect(funding.locator('.history-amount')).toHaveText(/^\+₦/);
+    await expect(funding.locator('.history-amount')).toHaveCSS('color', 'rgb(46, 125, 50)');
+    const airtime = tab.getByTestId('history-row').filter({ hasText: 'airtime' }).first();
+    await expect(airtime.locator('.history-amount')).toHaveText(/^-₦/);
+    await expect(airtime.locator('.history-amount')).toHaveCSS('color', 'rgb(211, 47, 47)');
+
+    const search = tab.getByRole('searchbox', { name: 'Search' });
+    await search.fill('Funding');
+    await expect(tab.getByTestId('history-row')).not.toHaveCount(0);
+    for (const text of await tab.getByTestId('history-row').allTextContents())
+      expect(text).toContain('Funding');
+    await search.fill('funding');
+    await expect(tab.getByTestId('history-row')).toHaveCount(0);
+    await expect(tab.getByText('No record found')).toHaveCount(0);
+
+    // Shown again, the tab starts with an empty field.
+    await selectTab(page, 'Home');
+    await selectTab(page, 'History');
+    await expect(tab.getByRole('searchbox', { name: 'Search' })).toHaveValue('');
+  });
+
+  test('loads once per login: coming back shows the same list without a new request', async ({ page }) => {
+    let requests = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/Wallet_summary/') && r.frame() === page.mainFrame()) requests += 1;
+    });
+    await signIn(page, demo);
+    await selectTab(page, 'History');
+    await expect(screens.mainMenu(page).getByTestId('history-row').first()).toBeVisible();
+    const afterFirst = requests;
+    await selectTab(page, 'Settings');
+    await selectTab(page, 'History');
+    await expect(screens.mainMenu(page).getByTestId('history-row').first()).toBeVisible();
+    // Home fetches its own recent list each time it is shown; History does not fetch again.
+    expect(requests).toBe(afterFirst);
+  });
+
+  test('shows an error and a retry when the request gets no answer', async ({ page }) => {
+    await signIn(page, demo);
+    let fail = true;
+    await page.route('**/api/Wallet_summary/', (route) => (fail ? route.abort() : route.fallback()));
+    await selectTab(page, 'History');
+    const tab = screens.mainMenu(page).getByTestId('history-page');
+    await expect(tab.getByRole('alert')).toContainText('could not be loaded');
+    fail = false;
+    await tab.getByRole('button', { name: 'Retry' }).click();
+    await expect(tab.getByTestId('history-row').first()).toBeVisible();
+  });
+
+  test('shows a product name as text, never as markup', async ({ page }) => {
+    const product = '<b>Bold</b> Funding';
+    await page.route('**/api/Wallet_summary/', (route) =>
+      route.fulfill({
+        json: [
+          {
+            ident: '1',
+            product,
+            amount: '1.00',
+            previous_balance: '0',
+            after_balance: '1',
+            create_date: 'now',
+          },
+        ],
+      }),
+    );
+    await signIn(page, demo);
+    await selectTab(page, 'History');
+    const row = screens.mainMenu(page).getByTestId('history-row');
+    await expect(row).toContainText(product);
+    await expect(row.locator('b')).toHaveCount(0);
+  });
+});
+
+test.describe('Settings and profile', () => {
+  test('shows the user and the entries, shares the referral link, opens the profile', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: string[] = [];
+      (window as unknown as { __shared: string[] }).__shared = shared;
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: { text: string }) => {
+          shared.push(data.text);
+        },
+      });
+    });
+    const user = await registerUser(page.request, 'set');
+    await signIn(page, user);
+    await selectTab(page, 'Settings');
+    const tab = screens.mainMenu(page).getByTestId('settings-page');
+    await expect(tab.getByTestId('settings-name')).toHaveText(user.username);
+    await expect(tab.getByTestId('settings-email')).toHaveText(user.email);
+    await expect(tab.locator('.settings-entry-title')).toHaveText([
+      'User Profile',
+      'Refer a Friend',
+      'Our Pricing',
+      'Change Pin',
+    ]);
+
+    await tab.getByRole('button', { name: /Refer a Friend/ }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
+      .toEqual(['https://wa.me/?text=Download%20Tavimora%20from%20Playstore']);
+
+    await tab.getByRole('button', { name: /Our Pricing/ }).click();
+    await expect(page.getByTestId('pricing-row').first()).toBeVisible();
+    await page.getByTestId('pricing-page').getByRole('button', { name: 'Back' }).click();
+
+    await tab.getByRole('button', { name: /User Profile/ }).click();
+    const profile = page.getByTestId('profile-page');
+    await expect(profile.getByTestId('profile-FullName')).toHaveText(`Fullname:${user.fullName}`);
+    await expect(profile.getByTestId('profile-Phone')).toHaveText(`Phone:${user.phone}`);
+    await expect(profile.getByTestId('profile-email')).toHaveText(`Email:${user.email}`);
+    await expect(profile.getByTestId('profile-user_type')).toContainText('UserType:');
+    await profile.getByRole('button', { name: 'Back' }).click();
+    await expect(tab).toBeVisible();
+
+    await tab.getByRole('button', { name: /Change Pin/ }).click();
+    await expect(screens.pinCode(page)).toBeVisible();
+  });
+
+  test('logs out from the profile screen to the login screen; a restart then shows the welcome page', async ({
+    page,
+  }) => {
+    await signIn(page, demo);
+    await selectTab(page, 'Settings');
+    await screens
+      .mainMenu(page)
+      .getByRole('button', { name: /User Profile/ })
+      .click();
+    await page.getByTestId('profile-page').getByRole('button', { name: 'Logout' }).click();
+    await expect(screens.login(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    await openApp(page);
+    await expect(screens.welcome(page)).toBeVisible();
+  });
+
+  test('after logout, a second user sees their own history', async ({ page }) => {
+    const second = await registerUser(page.request, 'two');
+    await signIn(page, demo);
+    await selectTab(page, 'History');
+    await expect(
+      screens.mainMenu(page).getByTestId('history-row').filter({ hasText: 'Wallet Funding' }).first(),
+    ).toBeVisible();
+    await logoutFromSettings(page);
+
+    await login(page, second);
+    await expect(screens.pinCode(page)).toBeVisible();
+    await setPin(page, '1357');
+    await expect(screens.mainMenu(page)).toBeVisible();
+    await expect(home(page).getByTestId('home-username')).toHaveText(second.username);
+
+    await selectTab(page, 'History');
+    const tab = screens.mainMenu(page).getByTestId('history-page');
+    await expect(tab.getByTestId('history-list')).toBeVisible();
+    await expect(tab.getByTestId('history-row')).toHaveCount(0);
+  });
+});
