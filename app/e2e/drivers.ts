@@ -100,6 +100,14 @@ export async function signUpToMainMenu(page: Page, user: User, pin: string): Pro
   await expect(screens.pinCode(page)).toBeVisible();
   await setPin(page, pin);
   await expect(screens.mainMenu(page)).toBeVisible();
+  await closeNotification(page);
+}
+
+/** The service's notification opens over the dashboard shortly after it starts, once per run. */
+export async function closeNotification(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Notification' });
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
 }
 
 /** Taps the PIN digits on the unlock screen's keypad. */

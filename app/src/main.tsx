@@ -1,20 +1,19 @@
-import '@preact/signals';
-import { render } from 'preact';
-import { statusDialogs } from './components/abdialog';
-import { LocalAuthApi } from './components/local_auth_api';
-import { pinCodeRoute } from './components/pin_code/pin_code_page';
 import type { AppContext, Platform } from './controllers/app_context';
 import { ControllerBinding, firstScreen } from './controllers/controller_binding';
 import { ControllerRegistry } from './framework/controller_registry';
 import { Messages } from './framework/messages';
 import { ScreenStack } from './framework/screen_stack';
-import { mainMenuRoute } from './main_menu/main_menu';
 import { readSettings } from './network/settings';
 import type { Biometric } from './platform/biometric';
 import { indexedDbCredentialIds, WebAuthnBiometric } from './platform/biometric_browser';
 import { BrowserClipboard } from './platform/clipboard_browser';
 import { BrowserContactPicker } from './platform/contact_picker_browser';
-import { openBrowserCredentialStore } from './platform/credential_store_browser';
+import type { CredentialStore } from './platform/credential_store';
+import {
+  AesGcmCredentialStore,
+  generateStoreKey,
+  openBrowserCredentialStore,
+} from './platform/credential_store_browser';
 import type { DebugLog } from './platform/debug_log';
 import { FetchHttpClient } from './platform/http_browser';
 import { BrowserLifecycle } from './platform/lifecycle_browser';
@@ -24,12 +23,7 @@ import { BrowserShareSheet } from './platform/share_sheet_browser';
 import type { UrlLauncher } from './platform/url_launcher';
 import { BrowserUrlLauncher } from './platform/url_launcher_browser';
 import { LocalStore } from './store/local_store';
-import { Root, type View } from './ui/root';
-import { loginRoute } from './views/login/login_page';
-import { pricingRoute } from './views/prices/pricing_page';
-import { profileRoute } from './views/profile/profile_page';
-import { resumeRoute } from './views/resume_page';
-import { welcomeRoute } from './views/welcome_page';
+import type { View } from './ui/root';
 
 const log: DebugLog = (line) => console.debug(line);
 
@@ -71,15 +65,17 @@ function wireSystemBack(stack: ScreenStack<View>): void {
 }
 
 async function main(): Promise<void> {
-  // The four platform services, each on its own: one failing does not stop the others.
-  const biometric = await register<Biometric>(
+  const screens = import('./screens');
+  // The four platform services, each on its own: one failing does not stop the others. They are
+  // started together, since each IndexedDB open costs the first screen time.
+  const biometric = register<Biometric>(
     'biometric',
-    async () => {
+    () => {
       if (!('PublicKeyCredential' in window)) throw new Error('WebAuthn unavailable');
       return new WebAuthnBiometric({
         credentials: navigator.credentials,
         publicKeyCredential: window.PublicKeyCredential,
-        ids: await indexedDbCredentialIds(),
+        ids: indexedDbCredentialIds(),
         rpId: location.hostname,
         doc: document,
         random: (n) => crypto.getRandomValues(new Uint8Array(n)),
@@ -87,39 +83,54 @@ async function main(): Promise<void> {
     },
     noBiometric,
   );
-  const storage = await register<PrivateStorage>(
+  const storage = register<PrivateStorage>(
     'private documents',
     () => BrowserPrivateStorage.open(),
     memoryStorage(),
   );
-  const urlLauncher = await register<UrlLauncher>(
+  const urlLauncher = register<UrlLauncher>(
     'URL launcher',
     () => new BrowserUrlLauncher(window.open.bind(window)),
     noLauncher,
   );
-  await register(
+  const webView = register(
     'web view',
     () => {
       if (!('navigation' in window)) throw new Error('Navigation API unavailable');
     },
     undefined,
   );
+  const credentials = openBrowserCredentialStore().catch((error: unknown) => error);
+  await webView;
 
-  const store = await LocalStore.open({ storage, credentials: await openBrowserCredentialStore(), log });
+  let files = await storage;
+  const opened = await credentials;
+  let sealer: CredentialStore;
+  if (opened instanceof AesGcmCredentialStore) {
+    sealer = opened;
+  } else {
+    // Without the stored key the documents cannot be read: leave them untouched for a later run
+    // and work from memory under a key of this run only.
+    log(`Opening the credential store failed: ${opened instanceof Error ? opened.message : String(opened)}`);
+    sealer = new AesGcmCredentialStore(await generateStoreKey());
+    files = memoryStorage();
+  }
+  const store = await LocalStore.open({ storage: files, credentials: sealer, log });
   const settings = readSettings(import.meta.env, location.origin);
   if (settings.PartnerToken !== '') store.write('token', settings.PartnerToken);
 
   const clipboard = new BrowserClipboard(navigator.clipboard);
   const platform: Platform = {
     http: new FetchHttpClient(fetch.bind(window)),
-    biometric,
-    urlLauncher,
+    biometric: await biometric,
+    urlLauncher: await urlLauncher,
     share: new BrowserShareSheet(navigator.share?.bind(navigator), clipboard),
     clipboard,
     contacts: BrowserContactPicker.from(navigator),
     lifecycle: new BrowserLifecycle(document, window),
     log,
   };
+  const ui = await screens;
   const registry = new ControllerRegistry();
   const stack = new ScreenStack<View>(registry);
   const messages = new Messages();
@@ -128,29 +139,19 @@ async function main(): Promise<void> {
     registry,
     stack,
     messages,
-    dialogs: statusDialogs(stack),
+    dialogs: ui.statusDialogs(stack),
     settings,
     platform,
   };
 
-  const auth = new LocalAuthApi(biometric);
-  for (const route of [
-    welcomeRoute(ctx),
-    loginRoute(ctx),
-    pinCodeRoute(ctx, () => (document.activeElement as HTMLElement | null)?.blur()),
-    mainMenuRoute(ctx),
-    resumeRoute(ctx, auth),
-    profileRoute(ctx),
-    pricingRoute(ctx),
-  ]) {
-    stack.define(route);
-  }
+  const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur();
+  for (const route of ui.screenRoutes(ctx, hideKeyboard)) stack.define(route);
 
   const first = firstScreen(store);
   ControllerBinding.dependencies(ctx);
   stack.open(first);
   wireSystemBack(stack);
-  render(<Root stack={stack} messages={messages} />, document.getElementById('root') as HTMLElement);
+  ui.showRoot(stack, messages, document.getElementById('root') as HTMLElement);
   document.getElementById('launch')?.remove();
 }
 

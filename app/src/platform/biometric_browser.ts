@@ -9,15 +9,25 @@ export interface CredentialIdStore {
 
 const ID_NAME = 'credential-id';
 
-/** The credential id in IndexedDB, in a database of its own beside the store's key. */
-export async function indexedDbCredentialIds(): Promise<CredentialIdStore> {
-  const objects = await openObjectStore('tavimora-biometric');
+/**
+ * The credential id in IndexedDB, in a database of its own beside the store's key. The database is
+ * opened on the first check, not at start-up, where every IndexedDB open delays the first screen.
+ */
+export function indexedDbCredentialIds(): CredentialIdStore {
+  let objects: ReturnType<typeof openObjectStore> | undefined;
+  const open = () => {
+    objects ??= openObjectStore('tavimora-biometric');
+    void objects.catch(() => {
+      objects = undefined;
+    });
+    return objects;
+  };
   return {
     async get() {
-      const value = await objects.get(ID_NAME);
+      const value = await (await open()).get(ID_NAME);
       return value instanceof Uint8Array ? new Uint8Array(value) : undefined;
     },
-    set: (id) => objects.put(ID_NAME, id.slice()),
+    set: async (id) => (await open()).put(ID_NAME, id.slice()),
   };
 }
 

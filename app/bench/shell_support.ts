@@ -1,0 +1,103 @@
+// What the shell's browser benchmarks share: a build of the app (or of a given page), served
+// locally, and Debian's Chromium driven by Playwright.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { build, type PreviewServer, preview } from 'vite';
+
+export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Served {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** `configFile` undefined: the root's own vite config; false: none. */
+async function serve(root: string, outDir: string, configFile: false | undefined): Promise<Served> {
+  const server: PreviewServer = await preview({
+    root,
+    configFile,
+    logLevel: 'silent',
+    build: { outDir },
+    preview: { port: 0, host: 'localhost', strictPort: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('preview server has no address');
+  return { url, close: () => server.close() };
+}
+
+/** A production build of the app in a folder of its own, served on localhost. */
+export async function serveApp(): Promise<Served> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tavimora-bench-app-'));
+  await build({ root: APP_ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  return serve(APP_ROOT, outDir, undefined);
+}
+
+/** An empty page built by the same toolchain: a script that draws one element. */
+export async function serveEmptyPage(): Promise<Served> {
+  const root = mkdtempSync(join(tmpdir(), 'tavimora-bench-empty-'));
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Empty</title></head><body><div id="root"></div><script type="module" src="/main.js"></script></body></html>',
+  );
+  writeFileSync(
+    join(root, 'main.js'),
+    "const first = document.createElement('p');\nfirst.id = 'first';\nfirst.textContent = 'Tavimora';\ndocument.getElementById('root').append(first);\n",
+  );
+  const outDir = join(root, 'dist');
+  await build({ root, configFile: false, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  return serve(root, outDir, false);
+}
+
+export async function phonePage(
+  browser: Browser,
+  cpuSlowdown: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+  });
+  const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  return { context, page };
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+}
