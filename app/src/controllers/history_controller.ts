@@ -31,6 +31,8 @@ export class HistoryController implements Controller {
   readonly state = new ObservableValue<LoadState>(LoadState.loading);
   readonly shownRecords = new ObservableValue<readonly JsonObject[]>([]);
   records: readonly JsonObject[] = [];
+  /** Each record's product text, made once per load so a keystroke only compares. */
+  private products: readonly string[] = [];
   private request = 0;
   private disposed = false;
 
@@ -59,6 +61,7 @@ export class HistoryController implements Controller {
       return;
     }
     this.records = body.filter(isJsonObject);
+    this.products = this.records.map(productOf);
     if (response.status === 200) {
       this.shownRecords.value = this.records;
       this.state.value = LoadState.success;
@@ -69,8 +72,16 @@ export class HistoryController implements Controller {
 
   /** Keeps the records whose product contains `text`, case-sensitively, in their order. */
   search(text: string): void {
-    this.shownRecords.value =
-      text === '' ? this.records : this.records.filter((record) => productOf(record).includes(text));
+    if (text === '') {
+      this.shownRecords.value = this.records;
+      return;
+    }
+    const { records, products } = this;
+    const kept: JsonObject[] = [];
+    for (let i = 0; i < records.length; i++) {
+      if ((products[i] as string).includes(text)) kept.push(records[i] as JsonObject);
+    }
+    this.shownRecords.value = kept;
   }
 
   dispose(): void {

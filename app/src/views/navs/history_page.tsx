@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useMemo, useState } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import type { AppContext } from '../../controllers/app_context';
 import {
   amountLine,
@@ -34,8 +34,6 @@ function HistoryPage(props: { ctx: AppContext }): JSX.Element {
   const { ctx } = props;
   // The first History tab after a login loads the list; later ones reuse it.
   const c = useMemo(() => ctx.registry.put(HistoryController, () => new HistoryController(ctx)), [ctx]);
-  // The field belongs to the drawn tab: shown again, it starts empty.
-  const [text, setText] = useState('');
   const state = c.state.value;
   const shown = c.shownRecords.value;
   let body: JSX.Element;
@@ -80,13 +78,9 @@ function HistoryPage(props: { ctx: AppContext }): JSX.Element {
             type="search"
             placeholder="Search"
             aria-label="Search"
-            value={text}
             autoComplete="off"
-            onInput={(e) => {
-              const next = e.currentTarget.value;
-              setText(next);
-              c.search(next);
-            }}
+            // The field belongs to the drawn tab, not the controller: shown again, it starts empty.
+            onInput={(e) => c.search(e.currentTarget.value)}
           />
           <Icon name="search" />
         </label>

@@ -2,7 +2,7 @@ import type { ComponentChild, JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /** Rows drawn beyond each edge of the view, so a quick fling does not show blanks. */
-const OVERSCAN = 6;
+const OVERSCAN = 4;
 
 /**
  * A scrolling list of fixed-height rows that draws only the rows on screen, so a long list
