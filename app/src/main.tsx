@@ -117,7 +117,9 @@ async function main(): Promise<void> {
   }
   const store = await LocalStore.open({ storage: files, credentials: sealer, log });
   const settings = readSettings(import.meta.env, location.origin);
-  if (settings.PartnerToken !== '') store.write('token', settings.PartnerToken);
+  if (settings.PartnerToken !== '' && store.read('token') !== settings.PartnerToken) {
+    store.write('token', settings.PartnerToken);
+  }
 
   const clipboard = new BrowserClipboard(navigator.clipboard);
   const platform: Platform = {

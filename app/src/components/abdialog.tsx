@@ -33,9 +33,10 @@ export class Abdialog {
       kind: 'dialog',
       name: 'abdialog',
       dismissible: true,
-      create: () => () => (
-        <ResultCard message={message} success={success} onClose={() => this.stack.back()} />
-      ),
+      // Closed by identity: a back step would close the top notice instead, were one showing.
+      create:
+        ({ id }) =>
+        () => <ResultCard message={message} success={success} onClose={() => this.stack.remove(id)} />,
     });
   }
 }

@@ -115,6 +115,23 @@ export function PinKeyboard(props: {
   );
 }
 
+/** Reads the entry itself, so a key tap redraws the dots and not the keypad. */
+function EnteredDots(props: {
+  entry: CustomPinKeyboardController;
+  pinLength: number;
+  emptyDotColor: string;
+  filledDotColor: string;
+}): JSX.Element {
+  return (
+    <PinIndicator
+      pinLength={props.pinLength}
+      entered={props.entry.pin.value.length}
+      emptyDotColor={props.emptyDotColor}
+      filledDotColor={props.filledDotColor}
+    />
+  );
+}
+
 /** A row of dots over a keypad; hands the PIN to `onCompleted` once `pinLength` digits are in. */
 export function CustomPinKeyboard(props: {
   onCompleted: (pin: string) => Promise<void> | void;
@@ -130,12 +147,7 @@ export function CustomPinKeyboard(props: {
   );
   return (
     <div class="custom-pin-keyboard">
-      <PinIndicator
-        pinLength={props.pinLength}
-        entered={entry.pin.value.length}
-        emptyDotColor={props.emptyDotColor}
-        filledDotColor={props.filledDotColor}
-      />
+      <EnteredDots entry={entry} {...props} />
       <PinKeyboard
         onDigit={(d) => entry.digit(d)}
         onBackspace={() => entry.backspace()}

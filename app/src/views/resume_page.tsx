@@ -60,6 +60,20 @@ function LogoutMenu(props: { onLogout: () => void }): JSX.Element {
   );
 }
 
+/** Reads the entry itself, so a key tap redraws the dots and nothing else. */
+function ResumeDots(props: { controller: ResumePageController }): JSX.Element {
+  return (
+    <PinIndicator
+      pinLength={4}
+      entered={props.controller.enteredPin.value.length}
+      emptyDotColor="rgb(0 122 255 / 0.1)"
+      filledDotColor="#9e9e9e"
+      size={20}
+      gap={20}
+    />
+  );
+}
+
 function ResumePage(props: { controller: ResumePageController }): JSX.Element {
   const c = props.controller;
   const numButton = (d: number) => (
@@ -77,14 +91,7 @@ function ResumePage(props: { controller: ResumePageController }): JSX.Element {
         <img class="resume-user" src="/assets/images/user.png" alt="" width={100} height={100} />
         <div class="resume-greeting">{c.greeting}</div>
         <div class="resume-hint">You can also use the fingerprint to login</div>
-        <PinIndicator
-          pinLength={4}
-          entered={c.enteredPin.value.length}
-          emptyDotColor="rgb(0 122 255 / 0.1)"
-          filledDotColor="#9e9e9e"
-          size={20}
-          gap={20}
-        />
+        <ResumeDots controller={c} />
         <div class="resume-keypad">
           {ROWS.map((row) => (
             <div class="resume-keypad-row" key={row[0]}>

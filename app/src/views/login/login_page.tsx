@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import type { AppContext } from '../../controllers/app_context';
 import { Screens } from '../../controllers/screen_names';
 import type { Route } from '../../framework/screen_stack';
+import { webPageUrl } from '../../network/endpoints';
 import { Button, TextButton } from '../../ui/button';
 import { Icon } from '../../ui/icons';
 import type { View } from '../../ui/root';
@@ -14,6 +15,10 @@ function LoginPage(props: { controller: LoginController; ctx: AppContext }): JSX
   const c = props.controller;
   const { stack, settings } = props.ctx;
   const visible = c.passwordVisible.value;
+  // The web page and registration screens come with later work; until then their links do nothing.
+  const openIfBuilt = (name: string, arg?: string) => {
+    if (stack.has(name)) stack.open(name, arg);
+  };
   return (
     <Screen background="#fff" testId="login-page">
       <div class="login-page">
@@ -48,14 +53,14 @@ function LoginPage(props: { controller: LoginController; ctx: AppContext }): JSX
           <button
             type="button"
             class="login-link"
-            onClick={() => stack.open(Screens.web, `${settings.ServiceBaseUrl}/password_reset/`)}
+            onClick={() => openIfBuilt(Screens.web, webPageUrl(settings, 'passwordReset'))}
           >
             Forgot Password?
           </button>
         </div>
         <Button label="Login" height={50} onClick={() => void c.login()} />
         <div class="login-register">
-          <TextButton label="Don't have account? Register" onClick={() => stack.open(Screens.register)} />
+          <TextButton label="Don't have account? Register" onClick={() => openIfBuilt(Screens.register)} />
         </div>
       </div>
     </Screen>
