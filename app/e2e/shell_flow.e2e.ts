@@ -130,3 +130,20 @@ test('"Logout" on the unlock screen opens the login screen and keeps the login f
   await typeUnlockPin(page, '2580');
   await expect(screens.mainMenu(page)).toBeVisible();
 });
+
+test('a screen pushed over the main menu is not locked on return; the main menu again is', async ({
+  page,
+}) => {
+  await signUpToMainMenu(page, demo, '2580');
+  await screens.mainMenu(page).getByRole('button', { name: 'Settings' }).click();
+  await screens.mainMenu(page).getByText('Change Pin').click();
+  await expect(screens.pinCode(page)).toBeVisible();
+  await sendToBackgroundAndBack(page);
+  await page.waitForTimeout(300);
+  await expect(screens.pinCode(page)).toBeVisible();
+  await expect(stackCount(page, 'resume')).toHaveCount(0);
+  await page.goBack();
+  await expect(screens.mainMenu(page)).toBeVisible();
+  await sendToBackgroundAndBack(page);
+  await expect(screens.resume(page)).toBeVisible();
+});
