@@ -2,6 +2,7 @@ import { type APIRequestContext, expect, type Page, request, test } from '@playw
 import {
   allowBackground,
   demo,
+  goToLogin,
   login,
   openApp,
   screens,
@@ -71,17 +72,9 @@ async function selectTab(page: Page, label: 'Home' | 'History' | 'Settings'): Pr
   await screens.mainMenu(page).getByRole('button', { name: label, exact: true }).click();
 }
 
-/** The notification comes up a second after the first Home of the run; close it. */
-async function closeNotification(page: Page): Promise<void> {
-  const dialog = page.getByTestId('notification-dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'Close' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
+/** Signs in to the main menu; the driver closes the notification that opens over it. */
 async function signIn(page: Page, user: User): Promise<void> {
   await signUpToMainMenu(page, user, PIN);
-  await closeNotification(page);
 }
 
 async function logoutFromSettings(page: Page): Promise<void> {
@@ -166,7 +159,11 @@ test.describe('Home', () => {
     const alert = '<img src=x onerror="document.title=1"> <b>Pay day</b>';
     await page.route('**/api/alert/', (route) => route.fulfill({ json: { alert } }));
     await allowBackground(page);
-    await signUpToMainMenu(page, demo, PIN);
+    await openApp(page);
+    await goToLogin(page);
+    await login(page, demo);
+    await setPin(page, PIN);
+    await expect(screens.mainMenu(page)).toBeVisible();
     const dialog = page.getByTestId('notification-dialog');
     await expect(dialog).toContainText('Notification');
     await expect(dialog).toContainText(alert);
@@ -195,8 +192,11 @@ test.describe('Home', () => {
     const nine = labels.findIndex((t) => t.startsWith('9MOBILE'));
     expect(airtel).toBeGreaterThan(0);
     expect(nine).toBeGreaterThan(airtel);
+    // Back on the dashboard, which the screen holds whole: it refreshes the profile.
+    const refreshed = page.waitForRequest((r) => r.url().endsWith('/api/user/'));
     await pricing.getByRole('button', { name: 'Back' }).click();
     await expect(home(page)).toBeVisible();
+    await refreshed;
   });
 });
 
