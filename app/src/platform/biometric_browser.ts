@@ -113,6 +113,11 @@ export class WebAuthnBiometric implements Biometric {
     }
   }
 
+  private isCredential(value: Credential | null | undefined): value is PublicKeyCredential {
+    const type = this.deps.publicKeyCredential;
+    return type !== undefined && value instanceof type;
+  }
+
   private async enrol(signal: AbortSignal): Promise<BiometricResult> {
     const challenge = this.deps.random(32);
     const created = await this.deps.credentials?.create({
@@ -134,7 +139,7 @@ export class WebAuthnBiometric implements Biometric {
         attestation: 'none',
       },
     });
-    if (!(created instanceof PublicKeyCredential)) return 'failed';
+    if (!this.isCredential(created)) return 'failed';
     const response = created.response as AuthenticatorAttestationResponse;
     if (!answersChallenge(response.clientDataJSON, 'webauthn.create', challenge)) return 'failed';
     if (!userVerified(response.getAuthenticatorData())) return 'failed';
@@ -154,7 +159,7 @@ export class WebAuthnBiometric implements Biometric {
         timeout: TIMEOUT_MS,
       },
     });
-    if (!(got instanceof PublicKeyCredential)) return 'failed';
+    if (!this.isCredential(got)) return 'failed';
     const response = got.response as AuthenticatorAssertionResponse;
     const ok =
       sameBytes(new Uint8Array(got.rawId), id) &&
