@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import type { AppContext } from '../../controllers/app_context';
 import { Screens } from '../../controllers/screen_names';
 import type { Route } from '../../framework/screen_stack';
+import type { TextInput } from '../../framework/text_input';
 import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icons';
 import type { View } from '../../ui/root';
@@ -10,6 +11,23 @@ import { TextField } from '../../ui/text_field';
 import { whenLeft } from '../entry_lifetime';
 import { PIN_LENGTH, PinCodeController } from './pin_code_controller';
 import './pin_code.css';
+
+/** A masked four-character input on the phone keypad, with its counter. */
+function PinField(props: { input: TextInput; label: string; error: string | undefined; testId: string }) {
+  return (
+    <TextField
+      input={props.input}
+      label={props.label}
+      type="password"
+      inputMode="tel"
+      maxLength={PIN_LENGTH}
+      counter
+      radius={15}
+      error={props.error}
+      testId={props.testId}
+    />
+  );
+}
 
 function PinCode(props: { controller: PinCodeController }): JSX.Element {
   const c = props.controller;
@@ -20,25 +38,10 @@ function PinCode(props: { controller: PinCodeController }): JSX.Element {
           <Icon name="lock" size={40} color="#fff" />
         </div>
         <h1 class="pin-code-heading">SET PIN CODE</h1>
-        <TextField
-          input={c.pinField}
-          label="PIN"
-          type="password"
-          inputMode="tel"
-          maxLength={PIN_LENGTH}
-          counter
-          radius={15}
-          error={c.pinError.value}
-          testId="pin"
-        />
-        <TextField
+        <PinField input={c.pinField} label="PIN" error={c.pinError.value} testId="pin" />
+        <PinField
           input={c.confirmPinField}
           label="Confirm PIN"
-          type="password"
-          inputMode="tel"
-          maxLength={PIN_LENGTH}
-          counter
-          radius={15}
           error={c.confirmPinError.value}
           testId="confirm-pin"
         />
