@@ -11,6 +11,7 @@ import {
 import { type JsonObject, scalarText } from '../../framework/json';
 import { Icon } from '../../ui/icons';
 import { Progress } from './progress';
+import { LoadError, StateCenter } from './state_view';
 import { WindowedList } from './windowed_list';
 import './history_page.css';
 
@@ -40,23 +41,16 @@ function HistoryPage(props: { ctx: AppContext }): JSX.Element {
   switch (state.kind) {
     case 'loading':
       body = (
-        <div class="history-center">
+        <StateCenter>
           <Progress />
-        </div>
+        </StateCenter>
       );
       break;
     case 'empty':
-      body = <div class="history-center">{NO_RECORD}</div>;
+      body = <StateCenter>{NO_RECORD}</StateCenter>;
       break;
     case 'error':
-      body = (
-        <div class="history-center history-error" role="alert">
-          <p>{state.message}</p>
-          <button type="button" class="history-retry" onClick={() => void c.getHistoryX()}>
-            Retry
-          </button>
-        </div>
-      );
+      body = <LoadError message={state.message} onRetry={() => void c.getHistoryX()} />;
       break;
     case 'success':
       body = (
@@ -85,6 +79,7 @@ function HistoryPage(props: { ctx: AppContext }): JSX.Element {
           <Icon name="search" />
         </label>
       </header>
+      <div class="history-gap" />
       {body}
     </section>
   );

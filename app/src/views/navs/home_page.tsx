@@ -11,10 +11,9 @@ import {
 import { Screens } from '../../controllers/screen_names';
 import type { WalletModel } from '../../models/wallet_model';
 import { observeOnScreen } from '../../platform/visibility_browser';
-import { Icon } from '../../ui/icons';
+import { Icon, type IconName } from '../../ui/icons';
 import { LoginController } from '../login/login_controller';
 import { Progress } from './progress';
-import { TabIcon, type TabIconName } from './tab_icons';
 import './home_page.css';
 
 // The material primary palette in its standard order; tile p takes colour p modulo 18.
@@ -91,14 +90,14 @@ function BalanceCard(props: { c: HomeController; login: LoginController }): JSX.
 
 function QuickAction(props: {
   label: string;
-  icon: TabIconName;
+  icon: IconName;
   color: string;
   onClick: () => void;
 }): JSX.Element {
   return (
     <button type="button" class="home-quick" onClick={props.onClick}>
       <span class="home-badge" style={{ background: `${props.color}1f`, color: props.color }}>
-        <TabIcon name={props.icon} />
+        <Icon name={props.icon} />
       </span>
       <span class="home-quick-label">{props.label}</span>
     </button>
@@ -125,7 +124,7 @@ function RecentTransactions(props: { recent: Recent }): JSX.Element {
     content = recentRecords(recent.records).map((record, i) => (
       <div class="home-recent-row" key={i} data-testid="recent-row">
         <span class="home-recent-icon">
-          <TabIcon name="receipt" size={22} />
+          <Icon name="receipt" size={22} />
         </span>
         <div class="home-recent-text">
           <div class="home-recent-product">{record.product}</div>
@@ -238,7 +237,7 @@ function HomePage(props: { ctx: AppContext }): JSX.Element {
             return (
               <button type="button" class="home-tile" key={entry.title} onClick={() => c.handleClick(p)}>
                 <span class="home-badge" style={{ background: `${color}1f`, color }}>
-                  <TabIcon name={entry.icon} />
+                  <Icon name={entry.icon} />
                 </span>
                 <span class="home-tile-title">{entry.title}</span>
               </button>

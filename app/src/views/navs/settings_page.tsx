@@ -2,18 +2,8 @@ import type { JSX } from 'preact';
 import type { AppContext } from '../../controllers/app_context';
 import { Icon } from '../../ui/icons';
 import { ProfileController } from '../profile/profile_controller';
-import { SettingsController, type SettingsIcon } from './settings_controller';
-import { TabIcon } from './tab_icons';
+import { SettingsController } from './settings_controller';
 import './settings_page.css';
-
-function EntryIcon(props: { name: SettingsIcon }): JSX.Element {
-  const color = '#0000b8';
-  return props.name === 'person' || props.name === 'share' ? (
-    <Icon name={props.name} color={color} />
-  ) : (
-    <TabIcon name={props.name} color={color} />
-  );
-}
 
 function SettingsPage(props: { settings: SettingsController; profile: ProfileController }): JSX.Element {
   const { settings, profile } = props;
@@ -35,7 +25,7 @@ function SettingsPage(props: { settings: SettingsController; profile: ProfileCon
         <hr class="settings-divider" />
         {settings.entries.map((entry) => (
           <button type="button" class="settings-entry" key={entry.title} onClick={() => settings.tap(entry)}>
-            <EntryIcon name={entry.icon} />
+            <Icon name={entry.icon} color="#0000b8" />
             <span class="settings-entry-text">
               <span class="settings-entry-title">{entry.title}</span>
               <span class="settings-entry-subtitle">{entry.subtitle}</span>

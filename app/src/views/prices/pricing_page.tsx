@@ -5,6 +5,7 @@ import type { Route } from '../../framework/screen_stack';
 import type { View } from '../../ui/root';
 import { TitleBar } from '../../ui/title_bar';
 import { Progress } from '../navs/progress';
+import { LoadError, StateCenter } from '../navs/state_view';
 import { PricingController, planLabel, planPrice } from './pricing_controller';
 import './pricing_page.css';
 
@@ -16,21 +17,17 @@ function PricingPage(props: { c: PricingController; onBack: () => void }): JSX.E
     case 'loading':
     case 'empty':
       body = (
-        <div class="pricing-center">
+        <StateCenter>
           <Progress />
-        </div>
+        </StateCenter>
       );
       break;
     case 'error':
       body = (
-        <div class="pricing-center" role="alert">
-          <p class="pricing-message">{state.message}</p>
-          {c.retryable.value ? (
-            <button type="button" class="pricing-retry" onClick={() => void c.allPlans()}>
-              Retry
-            </button>
-          ) : null}
-        </div>
+        <LoadError
+          message={state.message}
+          onRetry={c.retryable.value ? () => void c.allPlans() : undefined}
+        />
       );
       break;
     case 'success':
