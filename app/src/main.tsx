@@ -1,5 +1,4 @@
 import type { AppContext, Platform } from './controllers/app_context';
-import { ControllerBinding, firstScreen } from './controllers/controller_binding';
 import { ControllerRegistry } from './framework/controller_registry';
 import { Messages } from './framework/messages';
 import { ScreenStack } from './framework/screen_stack';
@@ -149,8 +148,8 @@ async function main(): Promise<void> {
   const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur();
   for (const route of ui.screenRoutes(ctx, hideKeyboard)) stack.define(route);
 
-  const first = firstScreen(store);
-  ControllerBinding.dependencies(ctx);
+  const first = ui.firstScreen(store);
+  ui.ControllerBinding.dependencies(ctx);
   stack.open(first);
   wireSystemBack(stack);
   ui.showRoot(stack, messages, document.getElementById('root') as HTMLElement);

@@ -17,6 +17,7 @@ import { welcomeRoute } from './views/welcome_page';
 // of its own while the store opens, so its code is fetched and run beside that wait, not before it.
 
 export { statusDialogs } from './components/abdialog';
+export { ControllerBinding, firstScreen } from './controllers/controller_binding';
 
 /** Every screen the stack can open by name. */
 export function screenRoutes(ctx: AppContext, hideKeyboard: () => void): Route<View>[] {
