@@ -26,7 +26,7 @@ const EntryHost = memo(function EntryHost(props: {
         content
       ) : (
         <>
-          <button type="button" class="ui-scrim" aria-label="Close" data-testid="scrim" onClick={dismiss} />
+          <button type="button" class="ui-scrim" aria-label="Dismiss" data-testid="scrim" onClick={dismiss} />
           {entry.kind === 'dialog' ? (
             <div class="ui-dialog" role="dialog" aria-modal="true">
               {content}
