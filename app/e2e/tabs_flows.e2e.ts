@@ -255,6 +255,34 @@ test.describe('History', () => {
     await expect(tab.getByTestId('history-row').first()).toBeVisible();
   });
 
+  test('draws a long history a screenful at a time, down to its last record', async ({ page }) => {
+    const records = Array.from({ length: 10_000 }, (_, i) => ({
+      ident: `r${i}`,
+      product: i % 2 ? `Airtime ${i}` : `Wallet Funding ${i}`,
+      amount: `${i}.00`,
+      previous_balance: '0',
+      after_balance: '0',
+      create_date: `day ${i}`,
+    }));
+    await page.route('**/api/Wallet_summary/', (route) => route.fulfill({ json: records }));
+    await signIn(page, demo);
+    await selectTab(page, 'History');
+    const tab = screens.mainMenu(page).getByTestId('history-page');
+    const rows = tab.getByTestId('history-row');
+    await expect(rows.first()).toContainText('Wallet Funding 0');
+    expect(await rows.count()).toBeLessThan(40);
+
+    await tab.getByTestId('history-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    const last = rows.filter({ hasText: 'Airtime 9999' });
+    await expect(last).toBeVisible();
+    await expect(last).toContainText('-₦9999.00');
+    expect(await rows.count()).toBeLessThan(40);
+
+    // A narrower search from the bottom of the list still shows its rows.
+    await tab.getByRole('searchbox', { name: 'Search' }).fill('Funding 99');
+    await expect(rows.first()).toContainText('Wallet Funding 99');
+  });
+
   test('shows a product name as text, never as markup', async ({ page }) => {
     const product = '<b>Bold</b> Funding';
     await page.route('**/api/Wallet_summary/', (route) =>
