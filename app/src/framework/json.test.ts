@@ -13,7 +13,13 @@ describe('json', () => {
   it('shows scalars in their text form', () => {
     const doc = parseJson('{"a":3500.0,"b":"x","c":null,"d":false}');
     if (!isJsonObject(doc)) throw new Error('object expected');
-    expect([doc.a, doc.b, doc.c, doc.d, doc.missing].map(scalarText)).toEqual(['3500.0', 'x', '', 'false', '']);
+    expect([doc.a, doc.b, doc.c, doc.d, doc.missing].map(scalarText)).toEqual([
+      '3500.0',
+      'x',
+      '',
+      'false',
+      '',
+    ]);
   });
 
   it('rejects text that is not JSON', () => {
