@@ -28,8 +28,11 @@ async function seal(name: string, text: string, key: CredentialStore = credentia
 }
 
 /** The store as the next start of the app sees it. */
+/** What the next run sees; waits for its own start-up write (a recovered map is written out at once). */
 async function restart(): Promise<LocalStore> {
-  return LocalStore.load(deps());
+  const next = await LocalStore.load(deps());
+  await next.flushed();
+  return next;
 }
 
 function mainWrites(): number {
