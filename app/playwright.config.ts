@@ -1,18 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error('No Chromium found: apt-get install chromium, or set CHROMIUM_PATH');
-  }
-}
-
-export const E2E_PORT = 18080;
+// TAVIMORA_E2E_PORT moves the whole set (port to port + 3), so two runs on one machine need not collide.
+const E2E_PORT = Number(process.env.TAVIMORA_E2E_PORT ?? 18080);
 const ports = {
   TAVIMORA_PORT: String(E2E_PORT),
   TAVIMORA_CABLE_PORT: String(E2E_PORT + 1),
@@ -34,14 +24,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'off',
   },

@@ -15,7 +15,10 @@ export default defineConfig({
         display: 'standalone',
         background_color: '#E5E5E5',
         theme_color: '#050466',
-        icons: [{ src: '/assets/images/app_icon.png', sizes: '512x512', type: 'image/png' }],
+        icons: [
+          { src: '/assets/images/app_icon_192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/images/app_icon.png', sizes: '512x512', type: 'image/png' },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg}'],
