@@ -19,6 +19,8 @@ export interface Settings {
   readonly demoBalance: Kobo;
   readonly partnerToken: string;
   readonly skipBuild: boolean;
+  /** The built app that is served; a build check applies only to the default app/dist. */
+  readonly appDist: string;
   /** Origins besides the service's own that may call it from a browser (e.g. a Vite dev server). */
   readonly extraOrigins: readonly string[];
 }
@@ -62,6 +64,7 @@ export function readSettings(env: Env): Settings {
     demoBalance,
     partnerToken: text('TAVIMORA_PARTNER_TOKEN', DEFAULT_PARTNER_TOKEN),
     skipBuild: env.TAVIMORA_SKIP_BUILD === '1',
+    appDist: resolve(text('TAVIMORA_APP_DIST', resolve(APP_DIR, 'dist'))),
     extraOrigins: text('TAVIMORA_EXTRA_ORIGINS', '')
       .split(',')
       .map((origin) => origin.trim())

@@ -5,14 +5,14 @@ import { startSystem } from './system.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  if (!settings.skipBuild) ensureAppBuilt(APP_DIR);
+  if (!settings.skipBuild && settings.appDist === join(APP_DIR, 'dist')) ensureAppBuilt(APP_DIR);
   const system = await startSystem({
     port: settings.port,
     cablePort: settings.cablePort,
     smsPort: settings.smsPort,
     electricityPort: settings.electricityPort,
     dbPath: settings.dbPath,
-    appDir: join(APP_DIR, 'dist'),
+    appDir: settings.appDist,
     partnerToken: settings.partnerToken,
     demo: { username: settings.demoUsername, password: settings.demoPassword, balance: settings.demoBalance },
     extraOrigins: settings.extraOrigins,
