@@ -53,11 +53,20 @@ export function readSettings(env: Env): Settings {
   if (demoPassword.length < 8)
     throw new SettingsError('TAVIMORA_DEMO_PASSWORD must have at least 8 characters');
   const dbPath = text('TAVIMORA_DB', './data/tavimora.db');
+  const servicePort = port(env, 'TAVIMORA_PORT', 8080);
+  // The app looks for each partner on the page's port + 1, + 2, + 3; port 0 takes any free one.
+  const partnerPort = (name: string, offset: number) => {
+    const fallback = servicePort === 0 ? 0 : servicePort + offset;
+    if (fallback > 65535 && (env[name] ?? '') === '') {
+      throw new SettingsError(`${name} must be set: TAVIMORA_PORT + ${offset} is past 65535`);
+    }
+    return port(env, name, fallback);
+  };
   return {
-    port: port(env, 'TAVIMORA_PORT', 8080),
-    cablePort: port(env, 'TAVIMORA_CABLE_PORT', 8081),
-    smsPort: port(env, 'TAVIMORA_SMS_PORT', 8082),
-    electricityPort: port(env, 'TAVIMORA_ELECTRICITY_PORT', 8083),
+    port: servicePort,
+    cablePort: partnerPort('TAVIMORA_CABLE_PORT', 1),
+    smsPort: partnerPort('TAVIMORA_SMS_PORT', 2),
+    electricityPort: partnerPort('TAVIMORA_ELECTRICITY_PORT', 3),
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
     demoUsername: text('TAVIMORA_DEMO_USERNAME', 'demo'),
     demoPassword,
