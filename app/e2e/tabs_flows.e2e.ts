@@ -96,7 +96,10 @@ test.describe('Home', () => {
     await expect(dash.getByTestId('home-username')).toHaveText(user.username);
     await expect(dash.getByTestId('balance')).toHaveText('₦ 0.00');
     await expect(dash.getByTestId('bank-name')).toHaveText('');
-    await expect(dash.getByRole('button', { name: 'Generate Account' })).toBeVisible();
+    const generate = dash.getByRole('button', { name: 'Generate Account' });
+    await expect(generate).toBeVisible();
+    // The pill is half the screen wide (412 / 2), not half the card.
+    expect(Math.round((await generate.boundingBox())?.width ?? 0)).toBe(206);
     await expect(dash.getByTestId('recent-transactions')).toContainText('Recent Transactions');
     await expect(dash.getByTestId('recent-row')).toHaveCount(0);
 
@@ -105,6 +108,7 @@ test.describe('Home', () => {
     await expect(page.getByRole('status')).toHaveText('Refreshed Successful');
     const number = dash.getByTestId('account-number');
     await expect(number).toHaveText(/^\d{10}$/);
+    expect(Math.round((await dash.locator('.home-pill').boundingBox())?.width ?? 0)).toBe(206);
     await expect(dash.getByTestId('bank-name')).not.toHaveText('');
 
     await dash.getByRole('button', { name: 'Copy account number' }).click();
