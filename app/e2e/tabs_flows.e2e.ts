@@ -202,6 +202,22 @@ test.describe('Home', () => {
     await expect(home(page)).toBeVisible();
     await refreshed;
   });
+
+  test('offers a retry on the price list when the answer cannot be read', async ({ page }) => {
+    await signIn(page, demo);
+    let broken = true;
+    await page.route('**/api/network/', (route) =>
+      broken
+        ? route.fulfill({ contentType: 'text/html', body: '<html>Bad gateway</html>' })
+        : route.fallback(),
+    );
+    await home(page).getByRole('button', { name: 'Prices' }).click();
+    const pricing = page.getByTestId('pricing-page');
+    await expect(pricing.getByRole('alert')).toContainText('Failed to fetch plans');
+    broken = false;
+    await pricing.getByRole('button', { name: 'Retry' }).click();
+    await expect(pricing.getByTestId('pricing-row').first()).toContainText('MTN SME');
+  });
 });
 
 test.describe('History', () => {

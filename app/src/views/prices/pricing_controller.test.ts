@@ -65,14 +65,15 @@ describe('PricingController', () => {
   });
 
   it.each([
-    ['a missing 9MOBILE list', jsonAnswer(FIVE.replace('"9MOBILE_PLAN"', '"OTHER"'))],
-    ['a list that is not a list', jsonAnswer(FIVE.replace(/"GLO_PLAN":\[[^\]]*\]/, '"GLO_PLAN":{}'))],
-    ['a body that is not JSON', jsonAnswer('oops')],
-    ['status 401', jsonAnswer(FIVE, { status: 401 })],
-  ])('shows "Failed to fetch plans" and no rows for %s', async (_, answer) => {
+    ['a missing 9MOBILE list', jsonAnswer(FIVE.replace('"9MOBILE_PLAN"', '"OTHER"')), false],
+    ['a list that is not a list', jsonAnswer(FIVE.replace(/"GLO_PLAN":\[[^\]]*\]/, '"GLO_PLAN":{}')), false],
+    ['status 401', jsonAnswer(FIVE, { status: 401 }), false],
+    ['a body that is not JSON', jsonAnswer('oops'), true],
+    ['status 502 with a page', jsonAnswer('<html>Bad gateway</html>', { status: 502 }), true],
+  ])('shows "Failed to fetch plans" and no rows for %s (retry offered: %s)', async (_, answer, retry) => {
     const pricing = await loaded(answer);
     expect(pricing.state.value).toEqual(LoadState.error(FETCH_FAILED));
-    expect(pricing.retryable.value).toBe(false);
+    expect(pricing.retryable.value).toBe(retry);
     expect(pricing.plans).toEqual([]);
   });
 

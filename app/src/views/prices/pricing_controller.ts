@@ -42,7 +42,7 @@ export function planPrice(plan: JsonValue): string {
 /** The data price list; one per opening of the screen. */
 export class PricingController implements Controller {
   readonly state = new ObservableValue<LoadState>(LoadState.loading);
-  /** True when the last load got no answer at all, so trying again may help. */
+  /** True when the last load got no answer or an unreadable body, so trying again may help. */
   readonly retryable = new ObservableValue(false);
   plans: readonly JsonValue[] = [];
   private disposed = false;
@@ -67,8 +67,11 @@ export class PricingController implements Controller {
       return;
     }
     if (this.disposed) return;
-    const plans = response.status === 200 ? mergePlans(answerJson(response)) : undefined;
+    const body = answerJson(response);
+    const plans = response.status === 200 ? mergePlans(body) : undefined;
     if (plans === undefined) {
+      // A body that is not JSON at all (a proxy's page, a cut answer) may read fine next time.
+      this.retryable.value = body === undefined;
       this.state.value = LoadState.error(FETCH_FAILED);
       return;
     }
