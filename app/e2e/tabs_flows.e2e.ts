@@ -247,6 +247,26 @@ test.describe('History', () => {
     await expect(tab.getByRole('searchbox', { name: 'Search' })).toHaveValue('');
   });
 
+  test('keeps the server order of three records, with a divider between rows only', async ({ page }) => {
+    const products = ['GLO data 1GB', 'Wallet Funding by card', 'MTN VTU airtime'];
+    const records = products.map((product, i) => ({
+      ident: `${i}`,
+      product,
+      amount: '5.00',
+      previous_balance: '0',
+      after_balance: '0',
+      create_date: `2026-02-0${i + 1}`,
+    }));
+    await page.route('**/api/Wallet_summary/', (route) => route.fulfill({ json: records }));
+    await signIn(page, demo);
+    await selectTab(page, 'History');
+    const rows = screens.mainMenu(page).getByTestId('history-page').getByTestId('history-row');
+    await expect(rows).toHaveCount(3);
+    expect(await rows.locator('.history-product').allTextContents()).toEqual(products);
+    const dividers = await rows.evaluateAll((all) => all.map((r) => getComputedStyle(r).borderBottomWidth));
+    expect(dividers).toEqual(['1px', '1px', '0px']);
+  });
+
   test('loads once per login: coming back shows the same list without a new request', async ({ page }) => {
     let requests = 0;
     page.on('request', (r) => {
