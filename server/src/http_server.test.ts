@@ -53,6 +53,7 @@ describe("bad input gets a refusal in the service's own shape, and the service g
     ['an empty JSON body', 'service', { 'Content-Type': 'application/json' }, ''],
     ['a text body', 'service', { 'Content-Type': 'text/plain' }, 'hello'],
     ['a JSON scalar', 'service', { 'Content-Type': 'application/json' }, '42'],
+    ['a form body', 'service', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'network=1'],
     ['a __proto__ member', 'service', { 'Content-Type': 'application/json' }, '{"__proto__":{"x":1}}'],
     [
       'an oversized body',
@@ -80,7 +81,10 @@ describe("bad input gets a refusal in the service's own shape, and the service g
     });
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
-    expect(typeof refusalText(target, answer.json)).toBe('string');
+    const text = refusalText(target, answer.json);
+    expect(typeof text).toBe('string');
+    // The message is about the body as a whole, not about a member it seemed to lack.
+    expect(text).not.toMatch(/is required/);
     expect((await profileOf(system, token)).user.wallet_balance).toBe('50000.00');
   });
 

@@ -13,7 +13,8 @@ export type Fields = Readonly<Record<string, unknown>>;
 
 /** The request body as a JSON object, or a refusal. */
 export function jsonObject(body: unknown): Fields {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+  // A form body is parsed too (for the site's pages), but it is no JSON object.
+  if (typeof body !== 'object' || body === null || Object.getPrototypeOf(body) !== Object.prototype) {
     throw new Refusal(['The request body must be a JSON object.']);
   }
   return body as Fields;
