@@ -5,6 +5,8 @@ import {
   goToLogin,
   login,
   openApp,
+  pressBack,
+  restartApp,
   screens,
   sendToBackgroundAndBack,
   setPin,
@@ -181,6 +183,40 @@ test.describe('Home', () => {
     await expect(screens.mainMenu(page)).toBeVisible();
     await page.waitForTimeout(1500);
     await expect(dialog).toHaveCount(0);
+  });
+
+  test('closes the notification by the back button, and in the next run by a tap outside it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await goToLogin(page);
+    await login(page, demo);
+    await setPin(page, PIN);
+    const dialog = page.getByTestId('notification-dialog');
+    await expect(dialog).toBeVisible();
+    await pressBack(page);
+    await expect(dialog).toHaveCount(0);
+    await expect(home(page)).toBeVisible();
+
+    await restartApp(page);
+    await typeUnlockPin(page, PIN);
+    await expect(dialog).toBeVisible();
+    await page.getByTestId('scrim').click({ position: { x: 10, y: 10 } });
+    await expect(dialog).toHaveCount(0);
+    await expect(home(page)).toBeVisible();
+  });
+
+  test('coming back from History fetches the recent list again and refreshes the profile', async ({
+    page,
+  }) => {
+    await signIn(page, demo);
+    await expect(home(page).getByTestId('recent-row').first()).toBeVisible();
+    await selectTab(page, 'History');
+    const history = page.waitForRequest((r) => r.url().endsWith('/api/Wallet_summary/'));
+    const profile = page.waitForRequest((r) => r.url().endsWith('/api/user/'));
+    await selectTab(page, 'Home');
+    await Promise.all([history, profile]);
+    await expect(home(page).getByTestId('recent-row').first()).toBeVisible();
   });
 
   test('opens the price list from "Prices", AIRTEL before 9MOBILE', async ({ page }) => {
