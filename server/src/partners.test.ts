@@ -160,6 +160,22 @@ describe('CORS', () => {
     );
   });
 
+  // Without the header the browser hides a refusal's body, and the app would wait on it for good.
+  it.each([
+    ['cable', '/api/cable/', { Token: 'wrong', 'Content-Type': 'text/plain;charset=UTF-8' }],
+    ['sms', '/api/bulk-sms/', { Token: PARTNER_TOKEN, 'Content-Type': 'application/json' }],
+    ['electricity', '/api/electricity/verify/', { Authorization: 'not-a-key' }],
+  ] as const)('lets the app origin read a refusal from %s', async (name, path, headers) => {
+    const origin = system.urls.service;
+    const answer = await call(system.urls[name], path, {
+      headers: { ...headers, Origin: origin },
+      body: '{',
+    });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(answer.json).toEqual({ status: 'error', msg: expect.any(String) });
+  });
+
   it('allows no other origin', async () => {
     const answer = await preflight(system.urls.cable, '/api/cable/', 'http://elsewhere.test');
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
