@@ -2,12 +2,12 @@ import { readSettings } from './config.ts';
 import { openDatabase } from './db.ts';
 import { Refusal } from './input.ts';
 import { formatNaira } from './money.ts';
-import { seedCatalogue } from './seed.ts';
+import { seedCatalogue, seedDemoAccount } from './seed.ts';
 import { createServices } from './services.ts';
 import { fundWallet } from './system.ts';
 
 /** npm run fund -- USERNAME AMOUNT: the bank transfer that funds a wallet in real life. */
-function main(args: readonly string[]): number {
+async function main(args: readonly string[]): Promise<number> {
   const [username, amount, ...rest] = args;
   if (username === undefined || amount === undefined || rest.length > 0) {
     console.error('Usage: npm run fund -- USERNAME AMOUNT   (AMOUNT in naira, e.g. 2500 or 99.50)');
@@ -21,7 +21,14 @@ function main(args: readonly string[]): number {
   const db = openDatabase(settings.dbPath);
   try {
     seedCatalogue(db);
-    const recorded = fundWallet(createServices(db), username, amount);
+    const services = createServices(db);
+    // Before the service's first start the database has no demo account yet: the README's example funds it.
+    await seedDemoAccount(services, {
+      username: settings.demoUsername,
+      password: settings.demoPassword,
+      balance: settings.demoBalance,
+    });
+    const recorded = fundWallet(services, username, amount);
     console.log(
       `Credited ₦${formatNaira(recorded.amount)} to ${username} (${recorded.ident}); balance ₦${formatNaira(recorded.after)}`,
     );
@@ -35,4 +42,4 @@ function main(args: readonly string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

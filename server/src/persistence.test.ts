@@ -87,6 +87,21 @@ describe('the funding command', () => {
     }
   });
 
+  it('funds the demo account of a database the service has not opened yet', async () => {
+    const dbPath = tempDb();
+    const result = await fund(dbPath, 'demo', '2500');
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain('balance ₦52500.00');
+    const system = await startTestSystem({ dbPath });
+    try {
+      const history = await historyOf(system.urls.service, await login(system));
+      expect(history[0]).toMatchObject({ amount: '2500.00', after_balance: '52500.00' });
+      expect(history.filter((movement) => movement.product.includes('Funding'))).toHaveLength(2);
+    } finally {
+      await system.close();
+    }
+  });
+
   it.each([
     ['an unknown user', ['nobody', '100'], 1, 'No user named "nobody".'],
     ['a bad amount', ['demo', '-5'], 1, 'Not an amount in naira: "-5".'],
