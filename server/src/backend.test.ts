@@ -163,9 +163,13 @@ describe('lists', () => {
   });
 
   it.each([['/api/alert/'], ['/api/Wallet_summary/'], ['/api/network/'], ['/api/cable/']])(
-    '%s names its charset, so "₦" is not read as Latin-1',
+    "%s answers the app's bodiless GET with its JSON content type, and names its charset",
     async (path) => {
-      const answer = await call(base, path, { headers: tokenHeader(token) });
+      const answer = await call(base, path, {
+        headers: { ...tokenHeader(token), 'Content-Type': 'application/json' },
+      });
+      expect(answer.status).toBe(200);
+      // Read as Latin-1 without it, "₦" would come out garbled.
       expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
     },
   );
