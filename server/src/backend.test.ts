@@ -275,3 +275,35 @@ describe('token auth', () => {
     },
   );
 });
+
+describe('secrets at rest', () => {
+  it('keeps a scrypt hash of each password and only hashes of tokens and site sessions', async () => {
+    await call(base, '/rest-auth/registration/', { body: registration('vault') });
+    const key = await login(system, 'vault', 'correct-horse');
+    const signIn = await call(base, '/login/', {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'username=vault&password=correct-horse',
+    });
+    const session = /tavimora_session=([0-9a-f]+)/.exec(signIn.headers.get('set-cookie') ?? '')?.[1];
+    expect(session).toBeDefined();
+
+    const { db } = system.services;
+    const user = db
+      .prepare<[], { id: number; password_hash: string }>(
+        "SELECT id, password_hash FROM users WHERE username = 'vault'",
+      )
+      .get();
+    expect(user?.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    // Every text the database holds, in every table.
+    const tables = db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .all();
+    const stored = tables
+      .flatMap(({ name }) => db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[])
+      .flatMap((row) => Object.values(row))
+      .filter((value): value is string => typeof value === 'string');
+    for (const secret of ['correct-horse', key, session ?? '']) {
+      expect(stored.some((value) => value.includes(secret))).toBe(false);
+    }
+  });
+});
