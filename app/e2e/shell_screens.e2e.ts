@@ -57,6 +57,8 @@ test('the loading dialog', async ({ page }) => {
   await goToLogin(page);
   await screens.login(page).getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByTestId('loading-dialog')).toBeVisible();
+  // The dimmed area is plain: no frame of its own round the screen.
+  await expect(page.getByTestId('scrim')).toHaveCSS('border-top-width', '0px');
   await page.screenshot(shot('loading'));
   await page.getByTestId('scrim').click({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
