@@ -430,6 +430,33 @@ test.describe('Settings and profile', () => {
     await expect(screens.pinCode(page)).toBeVisible();
   });
 
+  test('shows absent details empty and cuts a long e-mail within 60% of the screen', async ({ page }) => {
+    const email = `a.very.long.mailbox.name.for.testing.${'x'.repeat(40)}@example.com`;
+    const profile = {
+      user: { username: 'demo', email, FullName: null, user_type: 'Agent', wallet_balance: '1.00' },
+    };
+    await page.route('**/api/user/', (route) => route.fulfill({ json: profile }));
+    await signIn(page, demo);
+    await selectTab(page, 'Settings');
+    await screens
+      .mainMenu(page)
+      .getByRole('button', { name: /User Profile/ })
+      .click();
+    const screen = page.getByTestId('profile-page');
+    await expect(screen.getByTestId('profile-FullName')).toHaveText('Fullname:');
+    await expect(screen.getByTestId('profile-Phone')).toHaveText('Phone:');
+    await expect(screen.getByTestId('profile-user_type')).toHaveText('UserType:Agent');
+    const value = screen.getByTestId('profile-email').locator('.profile-value');
+    await expect(value).toHaveText(email);
+    const box = await value.evaluate((el) => ({
+      width: el.getBoundingClientRect().width,
+      cut: el.scrollWidth > el.clientWidth,
+      overflow: getComputedStyle(el).textOverflow,
+    }));
+    expect(box.width).toBeLessThanOrEqual(412 * 0.6 + 0.5);
+    expect(box).toMatchObject({ cut: true, overflow: 'ellipsis' });
+  });
+
   test('logs out from the profile screen to the login screen; a restart then shows the welcome page', async ({
     page,
   }) => {
