@@ -11,6 +11,7 @@ import {
   sendToBackgroundAndBack,
   setPin,
   signUpToMainMenu,
+  stackCount,
   typeUnlockPin,
   type User,
 } from './drivers';
@@ -319,6 +320,25 @@ test.describe('History', () => {
     expect(requests).toBe(afterFirst);
   });
 
+  test('a new main menu after an unlock shows the loaded list without a new request', async ({ page }) => {
+    let requests = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/Wallet_summary/') && r.frame() === page.mainFrame()) requests += 1;
+    });
+    await allowBackground(page);
+    await signIn(page, demo);
+    await selectTab(page, 'History');
+    await expect(screens.mainMenu(page).getByTestId('history-row').first()).toBeVisible();
+    await sendToBackgroundAndBack(page);
+    await typeUnlockPin(page, PIN);
+    // The new menu opens on Home, which fetches its own recent list.
+    await expect(home(page).getByTestId('recent-row').first()).toBeVisible();
+    const beforeHistory = requests;
+    await selectTab(page, 'History');
+    await expect(screens.mainMenu(page).getByTestId('history-row').first()).toBeVisible();
+    expect(requests).toBe(beforeHistory);
+  });
+
   test('shows an error and a retry when the request gets no answer', async ({ page }) => {
     await signIn(page, demo);
     let fail = true;
@@ -428,6 +448,10 @@ test.describe('Settings and profile', () => {
 
     await tab.getByRole('button', { name: /Change Pin/ }).click();
     await expect(screens.pinCode(page)).toBeVisible();
+    // No current PIN asked: a new one leads to a second main menu, on Home.
+    await setPin(page, '1357');
+    await expect(stackCount(page, 'main_menu')).toHaveCount(2);
+    await expect(home(page)).toBeVisible();
   });
 
   test('shows absent details empty and cuts a long e-mail within 60% of the screen', async ({ page }) => {
