@@ -51,6 +51,8 @@ describe('ScreenStack', () => {
     expect(stack.back()).toBe(false);
     expect(stack.remove(bottom)).toBe(false);
     stack.push(route('login'));
+    expect(stack.remove(bottom)).toBe(false);
+    expect(stack.entries.value.map((e) => e.name)).toEqual(['welcome', 'login']);
     expect(stack.back()).toBe(true);
     expect(stack.back()).toBe(false);
     expect(stack.entries.value.map((e) => e.name)).toEqual(['welcome']);

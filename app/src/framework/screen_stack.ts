@@ -120,7 +120,8 @@ export class ScreenStack<V> {
   remove(id: number): boolean {
     const list = this.entries.peek();
     const index = list.findIndex((e) => e.id === id);
-    if (index < 0 || (index === 0 && list.length === 1)) return false;
+    // The first screen stays at the bottom for the whole run, whatever sits on it.
+    if (index <= 0) return false;
     this.detach(id);
     return true;
   }
