@@ -1,6 +1,14 @@
 // Screenshots of each screen, for looking at; the checks are on sizes and colours the screens promise.
 import { expect, test } from '@playwright/test';
-import { allowBackground, demo, goToLogin, openApp, screens, sendToBackgroundAndBack } from './drivers';
+import {
+  allowBackground,
+  demo,
+  goToLogin,
+  openApp,
+  screens,
+  sendToBackgroundAndBack,
+  typeUnlockPin,
+} from './drivers';
 
 const shot = (name: string) => ({ path: `test-results/screens/${name}.png` });
 
@@ -45,6 +53,15 @@ test('PIN setup, main menu and unlock look as designed', async ({ page }) => {
   const dots = screens.resume(page).getByTestId('pin-dot-empty');
   await expect(dots.first()).toHaveCSS('width', '20px');
   await page.screenshot(shot('resume'));
+  await typeUnlockPin(page, '1111');
+  const notice = page.getByRole('alert').filter({ hasText: 'Incorrect pin' });
+  await expect(notice).toContainText('Error Message');
+  await expect(notice).toHaveCSS('background-color', 'rgba(158, 158, 158, 0.2)');
+  await expect(notice).toHaveCSS('border-top-left-radius', '15px');
+  await expect(notice).toHaveCSS('left', '20px');
+  await expect(notice).toHaveCSS('top', '20px');
+  await page.waitForTimeout(1100);
+  await page.screenshot(shot('resume-wrong-pin'));
   await screens.resume(page).getByRole('button', { name: 'Menu' }).click();
   await page.screenshot(shot('resume-menu'));
 });
