@@ -27,6 +27,8 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
     trace: 'off',
+    // The offline shell would answer requests the tests script; the one test of it allows it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npm start -w server',

@@ -8,6 +8,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
+      // The icons are among the precached images already; listing them twice makes the worker's install fail.
+      includeManifestIcons: false,
       manifest: {
         name: 'Tavimora',
         short_name: 'Tavimora',
@@ -22,6 +24,10 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg}'],
+        // Only the built chunks carry a hash in their names; the images need a revision to be refreshed.
+        dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
+        clientsClaim: true,
+        skipWaiting: true,
         navigateFallbackDenylist: [/^\/(api|rest-auth|login|profile|password_reset|reserveaccount_verify)/],
       },
     }),

@@ -154,6 +154,20 @@ async function main(): Promise<void> {
   wireSystemBack(stack);
   ui.showRoot(stack, messages, document.getElementById('root') as HTMLElement);
   document.getElementById('launch')?.remove();
+  registerOfflineShell();
+}
+
+/** The offline shell (the built app's service worker), registered once the first screen is up. */
+function registerOfflineShell(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+      log(`Registering the offline shell failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  };
+  // After the page's own loading, so the worker's precache does not compete with the first screen.
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, { once: true });
 }
 
 void main();
