@@ -9,7 +9,6 @@ import type { FakeClipboard } from '../platform/clipboard_fake';
 import type { FakeUrlLauncher } from '../platform/url_launcher_fake';
 import { LoginController } from '../views/login/login_controller';
 import {
-  COMING_SOON,
   COPIED,
   DashboardFocus,
   HomeController,
@@ -17,7 +16,7 @@ import {
   recentRecords,
   storedUsername,
 } from './home_controller';
-import { Screens } from './screen_names';
+import { COMING_SOON, Screens } from './screen_names';
 
 const noNotification: NotificationStarter = { dialogNotip: async () => undefined };
 

@@ -8,7 +8,7 @@ import type { LifecycleState } from '../platform/lifecycle';
 import type { OnScreen } from '../platform/visibility';
 import { LoginController } from '../views/login/login_controller';
 import type { AppContext } from './app_context';
-import { type ScreenName, Screens } from './screen_names';
+import { openScreen, type ScreenName, Screens } from './screen_names';
 
 export type ServiceIcon = 'mobile' | 'wifi' | 'tv' | 'school' | 'bulb' | 'envelope';
 
@@ -37,7 +37,6 @@ const TILE_SCREENS: readonly ScreenName[] = [
 ];
 
 /** Shown for a screen that this build does not have yet. */
-export const COMING_SOON = 'Coming soon';
 export const COPIED = 'copied successfully';
 
 /** Shows the stored notification once, a second after it is started. */
@@ -112,12 +111,7 @@ export class HomeController implements Controller {
 
   /** Opens a screen by name; one not in this build yet says so instead of failing. */
   open(screen: ScreenName, arg?: string): void {
-    const { stack, messages } = this.ctx;
-    if (!stack.has(screen)) {
-      messages.showToast(COMING_SOON);
-      return;
-    }
-    stack.open(screen, arg);
+    openScreen(this.ctx.stack, this.ctx.messages, screen, arg);
   }
 
   toggleBalance(): void {

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import type { AppContext } from '../../controllers/app_context';
-import { Screens } from '../../controllers/screen_names';
+import { openScreen, type ScreenName, Screens } from '../../controllers/screen_names';
 import type { Route } from '../../framework/screen_stack';
 import { webPageUrl } from '../../network/endpoints';
 import { Button, TextButton } from '../../ui/button';
@@ -15,10 +15,7 @@ function LoginPage(props: { controller: LoginController; ctx: AppContext }): JSX
   const c = props.controller;
   const { stack, settings } = props.ctx;
   const visible = c.passwordVisible.value;
-  // The web page and registration screens come with later work; until then their links do nothing.
-  const openIfBuilt = (name: string, arg?: string) => {
-    if (stack.has(name)) stack.open(name, arg);
-  };
+  const openIfBuilt = (name: ScreenName, arg?: string) => openScreen(stack, props.ctx.messages, name, arg);
   return (
     <Screen background="#fff" testId="login-page">
       <div class="login-page">
