@@ -80,6 +80,14 @@ async function signIn(page: Page, user: User): Promise<void> {
   await signUpToMainMenu(page, user, PIN);
 }
 
+async function openProfile(page: Page): Promise<void> {
+  await selectTab(page, 'Settings');
+  await screens
+    .mainMenu(page)
+    .getByRole('button', { name: /User Profile/ })
+    .click();
+}
+
 async function logoutFromSettings(page: Page): Promise<void> {
   await selectTab(page, 'Settings');
   await screens.mainMenu(page).getByRole('button', { name: 'Logout' }).click();
@@ -461,11 +469,7 @@ test.describe('Settings and profile', () => {
     };
     await page.route('**/api/user/', (route) => route.fulfill({ json: profile }));
     await signIn(page, demo);
-    await selectTab(page, 'Settings');
-    await screens
-      .mainMenu(page)
-      .getByRole('button', { name: /User Profile/ })
-      .click();
+    await openProfile(page);
     const screen = page.getByTestId('profile-page');
     await expect(screen.getByTestId('profile-FullName')).toHaveText('Fullname:');
     await expect(screen.getByTestId('profile-Phone')).toHaveText('Phone:');
@@ -485,11 +489,7 @@ test.describe('Settings and profile', () => {
     page,
   }) => {
     await signIn(page, demo);
-    await selectTab(page, 'Settings');
-    await screens
-      .mainMenu(page)
-      .getByRole('button', { name: /User Profile/ })
-      .click();
+    await openProfile(page);
     await page.getByTestId('profile-page').getByRole('button', { name: 'Logout' }).click();
     await expect(screens.login(page)).toBeVisible();
     await page.waitForTimeout(300);

@@ -101,6 +101,31 @@ describe('ScreenStack', () => {
     expect(stack.entries.value.map((e) => e.name)).toEqual(['airtime', 'abdialog']);
   });
 
+  it("runs an entry's leave hooks once, when it leaves, and not while it is created or covered", () => {
+    const { stack, route } = setup();
+    const released: string[] = [];
+    stack.push(route('bottom'));
+    const leaving = (name: string) =>
+      route(name, {
+        create: ({ onLeave }) => {
+          onLeave(() => released.push(name));
+          return name;
+        },
+      });
+    stack.push(leaving('first'));
+    stack.push(leaving('second'));
+    expect(released).toEqual([]);
+    stack.back();
+    expect(released).toEqual(['second']);
+    stack.push(route('dialog', { kind: 'dialog' }));
+    stack.back();
+    stack.back();
+    expect(released).toEqual(['second', 'first']);
+    stack.push(leaving('third'));
+    stack.back();
+    expect(released).toEqual(['second', 'first', 'third']);
+  });
+
   it('opens screens by name once defined, and says which name is missing', () => {
     const { stack, route } = setup();
     stack.define(route('prices'));

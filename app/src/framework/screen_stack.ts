@@ -19,6 +19,8 @@ export interface Route<V> {
 export interface EntryContext {
   readonly id: number;
   readonly arg: string | undefined;
+  /** Runs `release` once, when this entry leaves the stack: for what the registry cannot own (one per entry, not per type). */
+  onLeave(release: () => void): void;
 }
 
 export interface StackEntry<V> {
@@ -43,6 +45,7 @@ export class ScreenStack<V> {
   /** The top notice; back closes it before anything else. */
   readonly notice = new ObservableValue<Notice | undefined>(undefined);
   private readonly routes = new Map<string, Route<V>>();
+  private readonly leaving = new Map<number, (() => void)[]>();
   private nextId = 1;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -79,7 +82,18 @@ export class ScreenStack<V> {
     const top = this.top;
     if (route.kind === 'screen' && top?.kind === 'screen' && top.name === route.name) return undefined;
     const id = this.nextId++;
-    const view = this.registry.createFor(id, () => route.create({ id, arg }));
+    const onLeave = (release: () => void) => {
+      const list = this.leaving.get(id);
+      if (list) list.push(release);
+      else this.leaving.set(id, [release]);
+    };
+    let view: V;
+    try {
+      view = this.registry.createFor(id, () => route.create({ id, arg, onLeave }));
+    } catch (error) {
+      this.leaving.delete(id);
+      throw error;
+    }
     const entry: StackEntry<V> = {
       id,
       kind: route.kind,
@@ -149,5 +163,8 @@ export class ScreenStack<V> {
   private detach(id: number): void {
     this.entries.value = this.entries.peek().filter((e) => e.id !== id);
     this.registry.releaseOwner(id);
+    const releases = this.leaving.get(id);
+    this.leaving.delete(id);
+    for (const release of releases ?? []) release();
   }
 }

@@ -1,6 +1,5 @@
 import type { ComponentChild, JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { whenLeft } from '../components/entry_lifetime';
 import type { AppContext } from '../controllers/app_context';
 import { Screens } from '../controllers/screen_names';
 import type { Route } from '../framework/screen_stack';
@@ -61,10 +60,10 @@ export function mainMenuRoute(ctx: AppContext): Route<View> {
     kind: 'screen',
     name: Screens.mainMenu,
     refusesSystemBack: true,
-    create: ({ id }) => {
+    create: ({ onLeave }) => {
       // Every main menu has its own tab and lock; the registry holds one instance per type.
       const controller = new MainMenuController(ctx);
-      whenLeft(ctx.stack, id, () => controller.dispose());
+      onLeave(() => controller.dispose());
       const pages = TABS.map((tab) => tab.page(ctx));
       return () => <MainMenu controller={controller} pages={pages} />;
     },

@@ -8,7 +8,6 @@ import { Icon } from '../../ui/icons';
 import type { View } from '../../ui/root';
 import { Screen } from '../../ui/screen';
 import { TextField } from '../../ui/text_field';
-import { whenLeft } from '../entry_lifetime';
 import { PIN_LENGTH, PinCodeController } from './pin_code_controller';
 import './pin_code.css';
 
@@ -57,10 +56,10 @@ export function pinCodeRoute(ctx: AppContext, hideKeyboard: () => void): Route<V
   return {
     kind: 'screen',
     name: Screens.pinCode,
-    create: ({ id }) => {
+    create: ({ onLeave }) => {
       // Its own controller each time: the setup may be on the stack twice (after login, and from settings).
       const controller = new PinCodeController(ctx, hideKeyboard);
-      whenLeft(ctx.stack, id, () => controller.dispose());
+      onLeave(() => controller.dispose());
       return () => <PinCode controller={controller} />;
     },
   };
