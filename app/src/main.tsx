@@ -1,4 +1,4 @@
-import type { AppContext, Platform } from './controllers/app_context';
+import type { AppContext, Platform } from './framework/app_context';
 import { ControllerRegistry } from './framework/controller_registry';
 import { Messages } from './framework/messages';
 import { ScreenStack } from './framework/screen_stack';
@@ -21,10 +21,14 @@ import { BrowserPrivateStorage } from './platform/private_storage_browser';
 import { BrowserShareSheet } from './platform/share_sheet_browser';
 import type { UrlLauncher } from './platform/url_launcher';
 import { BrowserUrlLauncher } from './platform/url_launcher_browser';
+import { BrowserVisibility } from './platform/visibility_browser';
 import { LocalStore } from './store/local_store';
 import type { View } from './ui/root';
 
 const log: DebugLog = (line) => console.debug(line);
+
+/** Said when a screen's code cannot be fetched (no connection, and not yet cached). */
+const SCREEN_UNAVAILABLE = 'No connection: this screen could not be opened. Try again.';
 
 /** A platform service that could not be registered answers as unavailable; start-up goes on. */
 const noBiometric: Biometric = {
@@ -129,12 +133,16 @@ async function main(): Promise<void> {
     clipboard,
     contacts: BrowserContactPicker.from(navigator),
     lifecycle: new BrowserLifecycle(document, window),
+    visibility: new BrowserVisibility(),
     log,
   };
   const ui = await screens;
   const registry = new ControllerRegistry();
-  const stack = new ScreenStack<View>(registry);
   const messages = new Messages();
+  const stack = new ScreenStack<View>(registry, (name, error) => {
+    log(`Loading the screen ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    messages.showToast(SCREEN_UNAVAILABLE);
+  });
   const ctx: AppContext = {
     store,
     registry,
@@ -146,7 +154,7 @@ async function main(): Promise<void> {
   };
 
   const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur();
-  for (const route of ui.screenRoutes(ctx, hideKeyboard)) stack.define(route);
+  ui.defineScreens(stack, ctx, hideKeyboard);
 
   const first = ui.firstScreen(store);
   ui.ControllerBinding.dependencies(ctx);
@@ -155,6 +163,13 @@ async function main(): Promise<void> {
   ui.showRoot(stack, messages, document.getElementById('root') as HTMLElement);
   document.getElementById('launch')?.remove();
   registerOfflineShell();
+  whenIdle(() => void stack.prefetch());
+}
+
+/** Runs `work` once the page has settled after the first screen. */
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 1000);
 }
 
 /** The offline shell (the built app's service worker), registered once the first screen is up. */

@@ -1,36 +1,39 @@
 import '@preact/signals';
 import { render } from 'preact';
 import { LocalAuthApi } from './components/local_auth_api';
-import { pinCodeRoute } from './components/pin_code/pin_code_page';
-import type { AppContext } from './controllers/app_context';
+import { notificationRoute } from './components/notification_dialog';
+import { Screens } from './controllers/screen_names';
+import type { AppContext } from './framework/app_context';
 import type { Messages } from './framework/messages';
-import type { Route, ScreenStack } from './framework/screen_stack';
-import { mainMenuRoute } from './main_menu/main_menu';
+import type { ScreenStack } from './framework/screen_stack';
 import { Root, type View } from './ui/root';
-import { loginRoute } from './views/login/login_page';
-import { pricingRoute } from './views/prices/pricing_page';
-import { profileRoute } from './views/profile/profile_page';
 import { resumeRoute } from './views/resume_page';
 import { welcomeRoute } from './views/welcome_page';
 
-// The drawing side of the app: the toolkit, the root and every screen. Start-up loads it as a chunk
-// of its own while the store opens, so its code is fetched and run beside that wait, not before it.
+// The drawing side of the app: the toolkit, the root and the two first screens. Start-up loads it
+// as a chunk of its own while the store opens. Every other screen is a chunk of its own, fetched
+// when first opened or at idle.
 
 export { statusDialogs } from './components/abdialog';
 export { ControllerBinding, firstScreen } from './controllers/controller_binding';
 
-/** Every screen the stack can open by name. */
-export function screenRoutes(ctx: AppContext, hideKeyboard: () => void): Route<View>[] {
+/** Defines every screen the stack can open by name. */
+export function defineScreens(stack: ScreenStack<View>, ctx: AppContext, hideKeyboard: () => void): void {
   const auth = new LocalAuthApi(ctx.platform.biometric);
-  return [
-    welcomeRoute(ctx),
-    loginRoute(ctx),
-    pinCodeRoute(ctx, hideKeyboard),
-    mainMenuRoute(ctx),
-    resumeRoute(ctx, auth),
-    profileRoute(ctx),
-    pricingRoute(ctx),
-  ];
+  stack.define(welcomeRoute(ctx));
+  stack.define(resumeRoute(ctx, auth));
+  stack.define(notificationRoute(stack));
+  stack.defineLazy(Screens.login, async () => (await import('./views/login/login_page')).loginRoute(ctx));
+  stack.defineLazy(Screens.pinCode, async () =>
+    (await import('./components/pin_code/pin_code_page')).pinCodeRoute(ctx, hideKeyboard),
+  );
+  stack.defineLazy(Screens.mainMenu, async () => (await import('./main_menu/main_menu')).mainMenuRoute(ctx));
+  stack.defineLazy(Screens.profile, async () =>
+    (await import('./views/profile/profile_page')).profileRoute(ctx),
+  );
+  stack.defineLazy(Screens.prices, async () =>
+    (await import('./views/prices/pricing_page')).pricingRoute(ctx),
+  );
 }
 
 /** Draws every stack entry into `element` from now on. */

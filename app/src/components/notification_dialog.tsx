@@ -1,9 +1,8 @@
 import type { JSX } from 'preact';
-import type { KeyValueStore } from '../controllers/app_context';
-import type { ScreenStack } from '../framework/screen_stack';
+import { Screens } from '../controllers/screen_names';
+import type { Route, ScreenStack } from '../framework/screen_stack';
+import type { View } from '../ui/root';
 import './notification_dialog.css';
-
-export const NOTIFICATION_DELAY_MS = 1000;
 
 function NotificationCard(props: { text: string; onClose: () => void }): JSX.Element {
   // The server's text is a text child: shown as written, never read as markup.
@@ -20,29 +19,15 @@ function NotificationCard(props: { text: string; onClose: () => void }): JSX.Ele
   );
 }
 
-/** The service's latest notification, as the last login or refresh stored it. */
-export class NotificationDialog {
-  constructor(
-    private readonly store: KeyValueStore,
-    private readonly stack: ScreenStack<unknown>,
-    private readonly wait: (ms: number) => Promise<void> = (ms) =>
-      new Promise((resolve) => setTimeout(resolve, ms)),
-  ) {}
-
-  /** After a second, opens the stored notification over whatever is on top; only a text is shown. */
-  async dialogNotip(): Promise<void> {
-    await this.wait(NOTIFICATION_DELAY_MS);
-    const text = this.store.read('Notification');
-    if (typeof text !== 'string') return;
-    const stack = this.stack;
-    stack.push({
-      kind: 'dialog',
-      name: 'notification_dialog',
-      dismissible: true,
-      // Closed by identity, so "Close" never takes away a screen or notice above or below it.
-      create:
-        ({ id }) =>
-        () => <NotificationCard text={text} onClose={() => stack.remove(id)} />,
-    });
-  }
+/** The notification as a dialog; its text comes as the entry's argument. */
+export function notificationRoute(stack: ScreenStack<View>): Route<View> {
+  return {
+    kind: 'dialog',
+    name: Screens.notification,
+    dismissible: true,
+    // Closed by identity, so "Close" never takes away a screen or notice above or below it.
+    create:
+      ({ id, arg }) =>
+      () => <NotificationCard text={arg ?? ''} onClose={() => stack.remove(id)} />,
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testContext } from '../components/test_context';
+import { testContext } from '../testing/test_context';
 import { LoginController } from '../views/login/login_controller';
 import { ControllerBinding, firstScreen } from './controller_binding';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type TestContext, testContext } from '../components/test_context';
 import { type JsonObject, parseJson } from '../framework/json';
 import { LoadState } from '../framework/load_state';
-import { appHeaders, jsonAnswer, type Script, TestServer, testSettings } from '../network/test_server';
+import { type TestContext, testContext } from '../testing/test_context';
+import { appHeaders, jsonAnswer, type Script, TestServer, testSettings } from '../testing/test_server';
 import {
   amountLine,
   HISTORY_NO_ANSWER,

@@ -1,3 +1,4 @@
+import type { AppContext } from '../framework/app_context';
 import type { Controller } from '../framework/controller_registry';
 import { isJsonObject, type JsonObject, scalarText } from '../framework/json';
 import { LoadState } from '../framework/load_state';
@@ -5,7 +6,6 @@ import { ObservableValue } from '../framework/observable_value';
 import { answerJson } from '../network/answer';
 import { endpointRequest } from '../network/endpoints';
 import type { HttpResponse } from '../platform/http';
-import type { AppContext } from './app_context';
 
 export const NO_RECORD = 'No record found';
 export const HISTORY_NO_ANSWER = 'No connection: your history could not be loaded.';

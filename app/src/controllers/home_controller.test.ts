@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotificationDialog } from '../components/notification_dialog';
-import { type TestContext, testContext } from '../components/test_context';
+import { NotificationDialog } from '../components/notification_dialog_controller';
 import { ControllerRegistry } from '../framework/controller_registry';
 import { parseJson } from '../framework/json';
 import { ScreenStack } from '../framework/screen_stack';
-import { jsonAnswer, TestServer, testSettings } from '../network/test_server';
 import type { FakeClipboard } from '../platform/clipboard_fake';
 import type { FakeUrlLauncher } from '../platform/url_launcher_fake';
+import { type TestContext, testContext } from '../testing/test_context';
+import { jsonAnswer, TestServer, testSettings } from '../testing/test_server';
 import { LoginController } from '../views/login/login_controller';
 import {
   COPIED,
@@ -14,7 +14,6 @@ import {
   HomeController,
   type NotificationStarter,
   recentRecords,
-  storedUsername,
 } from './home_controller';
 import { COMING_SOON, Screens } from './screen_names';
 
@@ -131,16 +130,6 @@ describe('recentRecords', () => {
   });
 });
 
-describe('storedUsername', () => {
-  it('takes the profile name, else the name stored at login, else nothing', () => {
-    expect(storedUsername(ctx.store)).toBe('');
-    ctx.store.write('username', 'typed');
-    expect(storedUsername(ctx.store)).toBe('typed');
-    ctx.store.write('profile', parseJson('{"user":{"username":"ada"}}'));
-    expect(storedUsername(ctx.store)).toBe('ada');
-  });
-});
-
 describe('DashboardFocus', () => {
   function watcher() {
     const focus = vi.fn();
@@ -184,7 +173,7 @@ describe('profile refresh and recent history', () => {
 
   it('sets the wallet figures and stays quiet when the refresh fails', async () => {
     ctx = await testContext({ bottom: Screens.mainMenu, settings: testSettings(server.origin) });
-    const login = ctx.registry.put(LoginController, () => new LoginController(ctx));
+    const login = ctx.registry.put(LoginController, () => new LoginController(ctx), 'run');
     home = new HomeController(ctx, noNotification);
     server.on(
       'GET',
@@ -207,9 +196,9 @@ describe('notification dialog', () => {
     if (value !== undefined) ctx.store.write('Notification', parseJson(value));
     let release: () => void = () => undefined;
     const waited: number[] = [];
-    const dialog = new NotificationDialog(ctx.store, ctx.stack, (ms) => {
+    const dialog = new NotificationDialog(ctx.store, ctx.stack, (ms: number) => {
       waited.push(ms);
-      return new Promise((resolve) => {
+      return new Promise<void>((resolve) => {
         release = resolve;
       });
     });
@@ -245,7 +234,7 @@ describe('notification dialog', () => {
   it('is started once per run, however many Home pages register the controller', () => {
     const dialogNotip = vi.fn(async () => undefined);
     for (let i = 0; i < 3; i++)
-      ctx.registry.put(HomeController, () => new HomeController(ctx, { dialogNotip }));
+      ctx.registry.put(HomeController, () => new HomeController(ctx, { dialogNotip }), 'run');
     expect(dialogNotip).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,13 +1,13 @@
+import type { AppContext } from '../framework/app_context';
 import type { Controller } from '../framework/controller_registry';
-import { isJsonObject } from '../framework/json';
 import { ObservableValue } from '../framework/observable_value';
 import type { WalletModel } from '../models/wallet_model';
 import { webPageUrl } from '../network/endpoints';
 import { Services } from '../network/services';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { OnScreen } from '../platform/visibility';
+import { greetingName } from '../store/keys';
 import { LoginController } from '../views/login/login_controller';
-import type { AppContext } from './app_context';
 import { openScreen, type ScreenName, Screens } from './screen_names';
 
 export type ServiceIcon = 'mobile' | 'wifi' | 'tv' | 'school' | 'bulb' | 'envelope';
@@ -47,16 +47,6 @@ export interface NotificationStarter {
 /** Rows of the dashboard's recent-transactions box: all of up to four, else the first three. */
 export function recentRecords<T>(records: readonly T[]): readonly T[] {
   return records.length <= 4 ? records : records.slice(0, 3);
-}
-
-/** The dashboard's greeting name: the profile's user name, else the name stored at login. */
-export function storedUsername(store: AppContext['store']): string {
-  const profile = store.read('profile');
-  const user = isJsonObject(profile) ? profile.user : undefined;
-  const fromProfile = isJsonObject(user) ? user.username : undefined;
-  if (typeof fromProfile === 'string') return fromProfile;
-  const stored = store.read('username');
-  return typeof stored === 'string' ? stored : '';
 }
 
 /**
@@ -112,6 +102,27 @@ export class HomeController implements Controller {
   /** Opens a screen by name; one not in this build yet says so instead of failing. */
   open(screen: ScreenName, arg?: string): void {
     openScreen(this.ctx.stack, this.ctx.messages, screen, arg);
+  }
+
+  /** The second line of the title: the profile's user name, else the one stored at login. */
+  get username(): string {
+    return greetingName(this.ctx.store);
+  }
+
+  /** The wallet figures, held by the login controller. */
+  get wallet(): LoginController {
+    return this.ctx.registry.find(LoginController);
+  }
+
+  /** Refreshes the profile whenever the dashboard's scrolling body (`area`) gains focus, until the returned stop. */
+  watchFocus(area: object): () => void {
+    const focus = new DashboardFocus(() => this.refreshProfile(false));
+    const stopScreen = this.ctx.platform.visibility.observe(area, (state) => focus.onScreenChanged(state));
+    const stopLifecycle = this.ctx.platform.lifecycle.subscribe((state) => focus.onLifecycle(state));
+    return () => {
+      stopScreen();
+      stopLifecycle();
+    };
   }
 
   toggleBalance(): void {

@@ -17,6 +17,7 @@ export const Screens = {
   exam: 'exam',
   bulkSms: 'bulksms',
   cash: 'cash',
+  notification: 'notification_dialog',
 } as const;
 
 export type ScreenName = (typeof Screens)[keyof typeof Screens];

@@ -9,22 +9,31 @@ export interface Controller {
 // biome-ignore lint/suspicious/noExplicitAny: a controller class may take any constructor arguments
 export type ControllerType<T> = abstract new (...args: any[]) => T;
 
+/**
+ * Who a registration belongs to: the run, or the stack entry (by id) whose creation registered it.
+ * An entry's controllers are removed and disposed when the entry leaves the stack.
+ */
+export type Owner = 'run' | number;
+
 interface Registration {
   readonly instance: Controller;
-  readonly owner: number | undefined;
+  readonly owner: Owner;
 }
 
 /** App-wide lookup of controller instances by type. */
 export class ControllerRegistry {
   private readonly entries = new Map<ControllerType<unknown>, Registration>();
-  private currentOwner: number | undefined;
 
-  /** Returns the instance registered under `type`, or creates, registers and starts one. */
-  put<T extends Controller>(type: ControllerType<T>, create: () => T): T {
+  /**
+   * Returns the instance registered under `type`, or creates, registers and starts one owned by
+   * `owner`. Screens register through their entry (`EntryContext.put`); run-lived controllers
+   * through the table in `controller_binding.ts`.
+   */
+  put<T extends Controller>(type: ControllerType<T>, create: () => T, owner: Owner): T {
     const existing = this.entries.get(type);
     if (existing) return existing.instance as T;
     const instance = create();
-    this.entries.set(type, { instance, owner: this.currentOwner });
+    this.entries.set(type, { instance, owner });
     instance.onStart?.();
     return instance;
   }
@@ -50,17 +59,6 @@ export class ControllerRegistry {
     this.entries.delete(type);
     found.instance.dispose?.();
     return true;
-  }
-
-  /** Runs `create` with `owner` as the owner of every controller it registers. */
-  createFor<R>(owner: number, create: () => R): R {
-    const previous = this.currentOwner;
-    this.currentOwner = owner;
-    try {
-      return create();
-    } finally {
-      this.currentOwner = previous;
-    }
   }
 
   /** Removes and disposes every controller that `owner` registered. */

@@ -135,35 +135,92 @@ describe('ScreenStack', () => {
   });
 });
 
+describe('ScreenStack with routes in chunks of their own', () => {
+  function lazySetup() {
+    const failed: string[] = [];
+    const registry = new ControllerRegistry();
+    const stack = new ScreenStack<string>(registry, (name) => failed.push(name));
+    stack.define({ kind: 'screen', name: 'welcome', create: () => 'welcome' });
+    stack.open('welcome');
+    let loads = 0;
+    let fail = false;
+    stack.defineLazy('airtime', async () => {
+      loads++;
+      if (fail) throw new Error('offline');
+      return { kind: 'screen', name: 'airtime', create: ({ arg }) => `airtime:${arg ?? ''}` };
+    });
+    const names = () => stack.entries.peek().map((e) => e.view);
+    return { stack, failed, names, loads: () => loads, failNext: (v: boolean) => (fail = v) };
+  }
+
+  it('pushes a route once its chunk arrives, fetches it once for two quick taps, and opens one screen', async () => {
+    const { stack, names, loads } = lazySetup();
+    expect(stack.has('airtime')).toBe(true);
+    expect(stack.open('airtime', 'a')).toBeUndefined();
+    stack.open('airtime', 'b');
+    expect(names()).toEqual(['welcome']);
+    await vi.waitFor(() => expect(names()).toEqual(['welcome', 'airtime:a']));
+    expect(loads()).toBe(1);
+    stack.back();
+    // Fetched already: pushed at once.
+    expect(stack.open('airtime', 'c')).toBeDefined();
+    expect(names()).toEqual(['welcome', 'airtime:c']);
+  });
+
+  it('reports a chunk that cannot be fetched, pushes nothing, and fetches it again on the next open', async () => {
+    const { stack, failed, names, loads, failNext } = lazySetup();
+    failNext(true);
+    stack.open('airtime');
+    await vi.waitFor(() => expect(failed).toEqual(['airtime']));
+    expect(names()).toEqual(['welcome']);
+    failNext(false);
+    stack.open('airtime');
+    await vi.waitFor(() => expect(names()).toEqual(['welcome', 'airtime:']));
+    expect(loads()).toBe(2);
+  });
+
+  it('prefetches every route not fetched yet, and a failed prefetch does not reject', async () => {
+    const { stack, names, loads, failNext } = lazySetup();
+    failNext(true);
+    await stack.prefetch();
+    failNext(false);
+    await stack.prefetch();
+    await stack.prefetch();
+    expect(loads()).toBe(2);
+    expect(stack.open('airtime')).toBeDefined();
+    expect(names()).toEqual(['welcome', 'airtime:']);
+  });
+});
+
 describe('ControllerRegistry with the stack', () => {
   it('keeps the first instance of a type and starts it once', () => {
     const { registry } = setup();
-    const first = registry.put(AppWideController, () => new AppWideController());
-    const second = registry.put(AppWideController, () => new AppWideController());
+    const first = registry.put(AppWideController, () => new AppWideController(), 'run');
+    const second = registry.put(AppWideController, () => new AppWideController(), 'run');
     expect(second).toBe(first);
     expect(first.started).toBe(1);
   });
 
   it('releases the controllers a screen registered when it leaves, and only those', () => {
     const { registry, stack, route } = setup();
-    const appWide = registry.put(AppWideController, () => new AppWideController());
+    const appWide = registry.put(AppWideController, () => new AppWideController(), 'run');
     let mine: ScreenController | undefined;
     let other: OtherController | undefined;
     stack.push(route('welcome'));
     stack.push(
       route('airtime', {
-        create: () => {
-          mine = registry.put(ScreenController, () => new ScreenController());
+        create: (entry) => {
+          mine = entry.put(ScreenController, () => new ScreenController());
           return 'airtime';
         },
       }),
     );
     stack.push(
       route('data', {
-        create: () => {
-          other = registry.put(OtherController, () => new OtherController());
+        create: (entry) => {
+          other = entry.put(OtherController, () => new OtherController());
           // Found, not created: stays owned by the airtime screen.
-          registry.put(ScreenController, () => new ScreenController());
+          entry.put(ScreenController, () => new ScreenController());
           return 'data';
         },
       }),
@@ -179,28 +236,76 @@ describe('ControllerRegistry with the stack', () => {
     expect(appWide.disposed).toBe(false);
   });
 
-  it('restores the owner after a screen whose creation throws', () => {
+  it('keeps run-lived controllers registered while a screen is built for the run, past that screen', () => {
     const { registry, stack, route } = setup();
+    stack.push(route('welcome'));
+    let appWide: AppWideController | undefined;
+    stack.push(
+      route('main_menu', {
+        create: () => {
+          appWide = registry.put(AppWideController, () => new AppWideController(), 'run');
+          return 'main_menu';
+        },
+      }),
+    );
+    // Registered after a screen was built: still the run's, not that screen's.
+    const later = registry.put(OtherController, () => new OtherController(), 'run');
+    stack.back();
+    expect(registry.find(AppWideController)).toBe(appWide);
+    expect(appWide?.disposed).toBe(false);
+    expect(registry.find(OtherController)).toBe(later);
+  });
+
+  it('releases what a screen made before its creation threw, and leaves nothing half on the stack', () => {
+    const { registry, stack, route } = setup();
+    stack.push(route('welcome'));
+    let made: ScreenController | undefined;
+    let released = 0;
     expect(() =>
       stack.push(
         route('broken', {
-          create: () => {
+          create: (entry) => {
+            made = entry.put(ScreenController, () => new ScreenController());
+            entry.onLeave(() => released++);
             throw new Error('boom');
           },
         }),
       ),
     ).toThrow('boom');
-    const later = registry.put(AppWideController, () => new AppWideController());
-    stack.push(route('welcome'));
-    stack.push(route('login'));
-    stack.back();
-    expect(registry.find(AppWideController)).toBe(later);
+    expect(made?.disposed).toBe(true);
+    expect(registry.isRegistered(ScreenController)).toBe(false);
+    expect(released).toBe(1);
     expect(stack.size).toBe(1);
+  });
+
+  it('gives an entry its own controllers with own: started at once, several of a kind, each disposed with its entry', () => {
+    const { registry, stack, route } = setup();
+    stack.push(route('welcome'));
+    const made: AppWideController[] = [];
+    const menu = (name: string) =>
+      route(name, {
+        create: (entry) => {
+          made.push(entry.own(() => new AppWideController()));
+          return name;
+        },
+      });
+    stack.push(menu('main_menu'));
+    stack.push(route('resume'));
+    stack.push(menu('main_menu'));
+    expect(made).toHaveLength(2);
+    expect(made[0]).not.toBe(made[1]);
+    expect(made.map((c) => c.started)).toEqual([1, 1]);
+    expect(registry.isRegistered(AppWideController)).toBe(false);
+    stack.back();
+    expect(made.map((c) => c.disposed)).toEqual([false, true]);
+    stack.back();
+    stack.back();
+    expect(made.map((c) => c.disposed)).toEqual([true, true]);
   });
 
   it('delete discards and disposes one controller; finding it again fails clearly', () => {
     const { registry } = setup();
-    const c = registry.put(ScreenController, () => new ScreenController());
+    const c = registry.put(ScreenController, () => new ScreenController(), 'run');
     expect(registry.delete(ScreenController)).toBe(true);
     expect(c.disposed).toBe(true);
     expect(registry.delete(ScreenController)).toBe(false);

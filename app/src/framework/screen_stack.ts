@@ -1,4 +1,4 @@
-import type { ControllerRegistry } from './controller_registry';
+import type { Controller, ControllerRegistry, ControllerType } from './controller_registry';
 import { ObservableValue } from './observable_value';
 
 export type EntryKind = 'screen' | 'dialog' | 'sheet';
@@ -12,14 +12,24 @@ export interface Route<V> {
   readonly refusesSystemBack?: boolean;
   /** For dialogs and sheets: a tap on the dimmed area closes it with one back step. */
   readonly dismissible?: boolean;
-  /** Builds the entry; controllers registered here belong to it. */
+  /** Builds the entry; the one place where its controllers are made (through `entry.put` or `entry.own`). */
   create(entry: EntryContext): V;
 }
+
+/** A route kept in a chunk of its own: fetched the first time it is opened, or at idle. */
+export type LoadRoute<V> = () => Promise<Route<V>>;
 
 export interface EntryContext {
   readonly id: number;
   readonly arg: string | undefined;
-  /** Runs `release` once, when this entry leaves the stack: for what the registry cannot own (one per entry, not per type). */
+  /** Registers `type` in the registry, owned by this entry: found by type, disposed when the entry leaves. */
+  put<T extends Controller>(type: ControllerType<T>, create: () => T): T;
+  /**
+   * A controller of this entry alone, not found by type, for kinds of which two entries may be on the
+   * stack at once (two main menus, two unlock screens): started now, disposed when the entry leaves.
+   */
+  own<T>(create: () => T & Controller): T;
+  /** Runs `release` once, when this entry leaves the stack. */
   onLeave(release: () => void): void;
 }
 
@@ -45,11 +55,17 @@ export class ScreenStack<V> {
   /** The top notice; back closes it before anything else. */
   readonly notice = new ObservableValue<Notice | undefined>(undefined);
   private readonly routes = new Map<string, Route<V>>();
+  private readonly loaders = new Map<string, LoadRoute<V>>();
+  private readonly loading = new Map<string, Promise<Route<V>>>();
   private readonly leaving = new Map<number, (() => void)[]>();
   private nextId = 1;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly registry: ControllerRegistry) {}
+  constructor(
+    private readonly registry: ControllerRegistry,
+    /** Told when a route's chunk could not be fetched (no connection); the open is dropped. */
+    private readonly onLoadFailed: (name: string, error: unknown) => void = () => {},
+  ) {}
 
   get top(): StackEntry<V> | undefined {
     const list = this.entries.peek();
@@ -65,16 +81,56 @@ export class ScreenStack<V> {
     this.routes.set(route.name, route);
   }
 
-  /** True when a route is defined under `name` (screens of later work may not be yet). */
-  has(name: string): boolean {
-    return this.routes.has(name);
+  /** Makes a route reachable by name whose code is fetched when it is first opened. */
+  defineLazy(name: string, load: LoadRoute<V>): void {
+    this.loaders.set(name, load);
   }
 
-  /** Pushes the route defined under `name`. */
+  /** True when a route is defined under `name` (screens of later work may not be yet). */
+  has(name: string): boolean {
+    return this.routes.has(name) || this.loaders.has(name);
+  }
+
+  /**
+   * Pushes the route defined under `name`. A route whose chunk is not fetched yet is pushed once it
+   * arrives (undefined is returned then); the same-kind rule still holds at that moment.
+   */
   open(name: string, arg?: string): number | undefined {
     const route = this.routes.get(name);
-    if (!route) throw new Error(`No screen defined as ${name}`);
-    return this.push(route, arg);
+    if (route) return this.push(route, arg);
+    if (!this.loaders.has(name)) throw new Error(`No screen defined as ${name}`);
+    this.load(name).then(
+      (loaded) => this.push(loaded, arg),
+      (error: unknown) => this.onLoadFailed(name, error),
+    );
+    return undefined;
+  }
+
+  /** Fetches every lazy route not fetched yet, one after another, so a later tap need not wait. */
+  async prefetch(): Promise<void> {
+    for (const name of this.loaders.keys()) {
+      if (this.routes.has(name)) continue;
+      // A chunk that cannot be fetched now is fetched again when it is opened.
+      await this.load(name).catch(() => undefined);
+    }
+  }
+
+  private load(name: string): Promise<Route<V>> {
+    const pending = this.loading.get(name);
+    if (pending) return pending;
+    const loader = this.loaders.get(name) as LoadRoute<V>;
+    const started = loader().then(
+      (route) => {
+        this.routes.set(name, route);
+        return route;
+      },
+      (error: unknown) => {
+        this.loading.delete(name);
+        throw error;
+      },
+    );
+    this.loading.set(name, started);
+    return started;
   }
 
   /** Pushes an entry and returns its id, or undefined when the push was ignored. */
@@ -87,11 +143,24 @@ export class ScreenStack<V> {
       if (list) list.push(release);
       else this.leaving.set(id, [release]);
     };
+    const registry = this.registry;
+    const context: EntryContext = {
+      id,
+      arg,
+      onLeave,
+      put: (type, create) => registry.put(type, create, id),
+      own: (create) => {
+        const controller = create();
+        onLeave(() => controller.dispose?.());
+        controller.onStart?.();
+        return controller;
+      },
+    };
     let view: V;
     try {
-      view = this.registry.createFor(id, () => route.create({ id, arg, onLeave }));
+      view = route.create(context);
     } catch (error) {
-      this.leaving.delete(id);
+      this.release(id);
       throw error;
     }
     const entry: StackEntry<V> = {
@@ -160,11 +229,16 @@ export class ScreenStack<V> {
     this.notice.value = undefined;
   }
 
-  private detach(id: number): void {
-    this.entries.value = this.entries.peek().filter((e) => e.id !== id);
+  /** Disposes what an entry made; also for one whose creation threw before it reached the stack. */
+  private release(id: number): void {
     this.registry.releaseOwner(id);
     const releases = this.leaving.get(id);
     this.leaving.delete(id);
     for (const release of releases ?? []) release();
+  }
+
+  private detach(id: number): void {
+    this.entries.value = this.entries.peek().filter((e) => e.id !== id);
+    this.release(id);
   }
 }

@@ -1,9 +1,8 @@
 import type { ComponentChild, JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import type { AppContext } from '../controllers/app_context';
 import { Screens } from '../controllers/screen_names';
+import type { AppContext } from '../framework/app_context';
 import type { Route } from '../framework/screen_stack';
-import { observeOnScreen } from '../platform/visibility_browser';
 import { Icon } from '../ui/icons';
 import type { View } from '../ui/root';
 import { MainMenuController } from './main_menu_controller';
@@ -12,16 +11,17 @@ import './main_menu.css';
 
 function MainMenu(props: {
   controller: MainMenuController;
-  pages: readonly (() => ComponentChild)[];
+  page: (index: number) => (() => ComponentChild) | undefined;
+  select: (index: number) => void;
 }): JSX.Element {
   const c = props.controller;
   const selected = c.selectedIndex.value;
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!body.current) return;
-    return observeOnScreen(body.current, (state) => c.watcher.onScreenChanged(state));
+    return c.watchBody(body.current);
   }, [c]);
-  const page = props.pages[selected];
+  const page = props.page(selected);
   return (
     <section class="ui-screen main-menu" data-testid="main-menu" data-tab={TABS[selected]?.label}>
       <div class="main-menu-body" ref={body}>
@@ -34,7 +34,7 @@ function MainMenu(props: {
             key={tab.label}
             class={`main-menu-destination${i === selected ? ' selected' : ''}`}
             aria-current={i === selected ? 'page' : undefined}
-            onClick={() => c.select(i)}
+            onClick={() => props.select(i)}
           >
             <span class="main-menu-indicator">
               <Icon
@@ -60,12 +60,22 @@ export function mainMenuRoute(ctx: AppContext): Route<View> {
     kind: 'screen',
     name: Screens.mainMenu,
     refusesSystemBack: true,
-    create: ({ onLeave }) => {
-      // Every main menu has its own tab and lock; the registry holds one instance per type.
-      const controller = new MainMenuController(ctx);
-      onLeave(() => controller.dispose());
-      const pages = TABS.map((tab) => tab.page(ctx));
-      return () => <MainMenu controller={controller} pages={pages} />;
+    create: (entry) => {
+      // Every main menu has its own tab and lock, so its controller is its own, not the registry's.
+      const controller = entry.own(() => new MainMenuController(ctx));
+      // A tab's page (and the controllers it registers) is made when the tab is first selected.
+      const pages: (() => ComponentChild)[] = [];
+      const page = (index: number) => {
+        const tab = TABS[index];
+        if (tab && !pages[index]) pages[index] = tab.page(ctx, entry);
+        return pages[index];
+      };
+      page(controller.selectedIndex.peek());
+      const select = (index: number) => {
+        page(index);
+        controller.select(index);
+      };
+      return () => <MainMenu controller={controller} page={page} select={select} />;
     },
   };
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type TestContext, testContext } from '../components/test_context';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { OnScreen } from '../platform/visibility';
+import { type TestContext, testContext } from '../testing/test_context';
 import { ForegroundWatcher } from './foreground_watcher_controller';
 import { HOME, MainMenuController } from './main_menu_controller';
 

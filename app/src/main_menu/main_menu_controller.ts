@@ -1,5 +1,6 @@
-import type { AppContext } from '../controllers/app_context';
 import { Screens } from '../controllers/screen_names';
+import type { AppContext } from '../framework/app_context';
+import type { Controller } from '../framework/controller_registry';
 import { ObservableValue } from '../framework/observable_value';
 import { ForegroundWatcher } from './foreground_watcher_controller';
 
@@ -9,14 +10,19 @@ export const HOME = 0;
  * One main menu: its selected tab and its lock. Not kept in the registry: every unlock pushes a
  * new main menu with its own tab and watcher.
  */
-export class MainMenuController {
+export class MainMenuController implements Controller {
   readonly selectedIndex = new ObservableValue(HOME);
   readonly watcher: ForegroundWatcher;
   private readonly stopLifecycle: () => void;
 
-  constructor(ctx: Pick<AppContext, 'stack' | 'platform'>) {
+  constructor(private readonly ctx: Pick<AppContext, 'stack' | 'platform'>) {
     this.watcher = new ForegroundWatcher(() => ctx.stack.open(Screens.resume));
     this.stopLifecycle = ctx.platform.lifecycle.subscribe((state) => this.watcher.onLifecycle(state));
+  }
+
+  /** Follows how much of the menu's body (`area`) is on screen, until the returned stop. */
+  watchBody(area: object): () => void {
+    return this.ctx.platform.visibility.observe(area, (state) => this.watcher.onScreenChanged(state));
   }
 
   select(index: number): void {

@@ -1,12 +1,16 @@
 import type { ComponentChild } from 'preact';
-import type { AppContext } from '../controllers/app_context';
+import type { AppContext } from '../framework/app_context';
+import type { EntryContext } from '../framework/screen_stack';
 import type { IconName } from '../ui/icons';
 import { historyTab } from '../views/navs/history_page';
 import { homeTab } from '../views/navs/home_page';
 import { settingsTab } from '../views/navs/settings_page';
 
-/** A tab page: built once when its main menu is created; returns the view the menu shows. */
-export type TabPage = (ctx: AppContext) => () => ComponentChild;
+/**
+ * A tab page: built once per main menu, when the tab is first selected; returns the view the menu
+ * shows. Its controllers are run-lived ones or the menu entry's own.
+ */
+export type TabPage = (ctx: AppContext, entry: EntryContext) => () => ComponentChild;
 
 export interface Tab {
   readonly label: string;

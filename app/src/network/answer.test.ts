@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type JsonValue, parseJson, stringifyJson } from '../framework/json';
 import type { HttpResponse } from '../platform/http';
 import { FetchHttpClient } from '../platform/http_browser';
+import { jsonAnswer, TestServer } from '../testing/test_server';
 import { answerJson, answerText, firstErrorMessage, isJsonLabelled, MAX_ANSWER_BYTES } from './answer';
-import { jsonAnswer, TestServer } from './test_server';
 
 function response(body: Uint8Array | string, contentType?: string): HttpResponse {
   return {

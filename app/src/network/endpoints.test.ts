@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KeyValueStore } from '../controllers/app_context';
 import { type JsonValue, parseJson } from '../framework/json';
 import { FetchHttpClient } from '../platform/http_browser';
+import type { KeyValueStore } from '../store/keys';
+import { appHeaders, TestServer, testSettings } from '../testing/test_server';
 import { type EndpointName, endpointRequest, webPageUrl } from './endpoints';
 import type { Settings } from './settings';
-import { appHeaders, TestServer, testSettings } from './test_server';
 
 function memoryStore(values: Record<string, JsonValue>): KeyValueStore {
   const map = new Map(Object.entries(values));

@@ -1,6 +1,6 @@
-import type { KeyValueStore } from '../controllers/app_context';
 import { isJsonObject, type JsonValue, scalarText, stringifyJson } from '../framework/json';
 import type { HttpRequest } from '../platform/http';
+import type { KeyValueStore } from '../store/keys';
 import type { Settings } from './settings';
 
 /**

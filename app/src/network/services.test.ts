@@ -6,8 +6,14 @@ import { CredentialStoreFake } from '../platform/credential_store_fake';
 import { FetchHttpClient } from '../platform/http_browser';
 import { PrivateStorageFake } from '../platform/private_storage_fake';
 import { LocalStore } from '../store/local_store';
+import {
+  appHeaders,
+  jsonAnswer,
+  type ScriptedAnswer,
+  TestServer,
+  testSettings,
+} from '../testing/test_server';
 import { Services, type WalletFigures } from './services';
-import { appHeaders, jsonAnswer, type ScriptedAnswer, TestServer, testSettings } from './test_server';
 
 const USER = '/api/user/';
 const ALERT = '/api/alert/';

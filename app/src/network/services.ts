@@ -1,9 +1,9 @@
-import type { KeyValueStore } from '../controllers/app_context';
 import { isJsonObject, type JsonObject, type JsonValue } from '../framework/json';
 import type { Messages } from '../framework/messages';
 import type { ObservableValue } from '../framework/observable_value';
 import { WalletModel } from '../models/wallet_model';
 import type { HttpClient, HttpResponse } from '../platform/http';
+import type { KeyValueStore } from '../store/keys';
 import { answerJson, isJsonLabelled } from './answer';
 import { type EndpointName, endpointRequest } from './endpoints';
 import type { Settings } from './settings';

@@ -1,4 +1,4 @@
-import type { OnScreen } from './visibility';
+import type { OnScreen, Visibility } from './visibility';
 
 /**
  * Reports when the element becomes entirely on screen and when none of it is. An element
@@ -23,4 +23,13 @@ export function observeOnScreen(
   );
   observer.observe(element);
   return () => observer.disconnect();
+}
+
+/** The page's areas watched with an IntersectionObserver each. */
+export class BrowserVisibility implements Visibility {
+  constructor(private readonly Observer: typeof IntersectionObserver = IntersectionObserver) {}
+
+  observe(area: object, onChange: (state: OnScreen) => void): () => void {
+    return observeOnScreen(area as Element, onChange, this.Observer);
+  }
 }

@@ -1,8 +1,8 @@
-import type { KeyValueStore } from '../controllers/app_context';
 import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../framework/json';
 import type { CredentialStore } from '../platform/credential_store';
 import type { DebugLog } from '../platform/debug_log';
 import type { PrivateStorage } from '../platform/private_storage';
+import type { KeyValueStore } from './keys';
 
 export interface LocalStoreDeps {
   readonly storage: PrivateStorage;

@@ -2,9 +2,10 @@ import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { KeyboardButton, PinIndicator } from '../components/custom_pin_keyboard';
 import type { LocalAuthApi } from '../components/local_auth_api';
-import type { AppContext } from '../controllers/app_context';
 import { Screens } from '../controllers/screen_names';
+import type { AppContext } from '../framework/app_context';
 import type { Route } from '../framework/screen_stack';
+import { PIN_LENGTH } from '../store/keys';
 import { Icon } from '../ui/icons';
 import type { View } from '../ui/root';
 import { Screen } from '../ui/screen';
@@ -64,7 +65,7 @@ function LogoutMenu(props: { onLogout: () => void }): JSX.Element {
 function ResumeDots(props: { controller: ResumePageController }): JSX.Element {
   return (
     <PinIndicator
-      pinLength={4}
+      pinLength={PIN_LENGTH}
       entered={props.controller.enteredPin.value.length}
       emptyDotColor="rgb(0 122 255 / 0.1)"
       filledDotColor="#9e9e9e"
@@ -118,9 +119,9 @@ export function resumeRoute(ctx: AppContext, auth: LocalAuthApi): Route<View> {
     kind: 'screen',
     name: Screens.resume,
     refusesSystemBack: true,
-    create: () => {
-      // Each unlock screen has its own entry; the registry holds one instance per type.
-      const controller = new ResumePageController(ctx, auth);
+    create: (entry) => {
+      // Each unlock screen has its own controller: two may be on the stack at once.
+      const controller = entry.own(() => new ResumePageController(ctx, auth));
       return () => <ResumePage controller={controller} />;
     },
   };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalAuthApi } from '../components/local_auth_api';
-import { type TestContext, testContext } from '../components/test_context';
 import { LosslessNumber, parseJson } from '../framework/json';
+import { type TestContext, testContext } from '../testing/test_context';
 import { ACCESS_GRANTED_BLUE, ResumePageController } from './resume_page_controller';
 
 let ctx: TestContext;

@@ -1,10 +1,9 @@
 import type { LocalAuthApi } from '../components/local_auth_api';
-import type { AppContext } from '../controllers/app_context';
 import { Screens } from '../controllers/screen_names';
-import { isJsonObject } from '../framework/json';
+import type { AppContext } from '../framework/app_context';
 import { ObservableValue } from '../framework/observable_value';
+import { greetingName, PIN_LENGTH, readKey, StoreKeys } from '../store/keys';
 
-const PIN_LENGTH = 4;
 export const ACCESS_GRANTED_BLUE = '#2196f3';
 
 /** The unlock screen: the stored PIN on its own keypad, or the fingerprint check. */
@@ -18,12 +17,7 @@ export class ResumePageController {
 
   /** "Hi, " and the profile's user name; the stored login name when no profile is stored. */
   get greeting(): string {
-    const profile = this.ctx.store.read('profile');
-    const user = isJsonObject(profile) ? profile.user : undefined;
-    const fromProfile = isJsonObject(user) ? user.username : undefined;
-    const stored = this.ctx.store.read('username');
-    const name = typeof fromProfile === 'string' ? fromProfile : typeof stored === 'string' ? stored : '';
-    return `Hi, ${name}`;
+    return `Hi, ${greetingName(this.ctx.store)}`;
   }
 
   numButton(d: number): void {
@@ -32,8 +26,7 @@ export class ResumePageController {
     const next = entered + String(d);
     this.enteredPin.value = next;
     if (next.length < PIN_LENGTH) return;
-    const stored = this.ctx.store.read('pin');
-    if (typeof stored === 'string' && stored === next) {
+    if (readKey(this.ctx.store, StoreKeys.pin) === next) {
       this.ctx.stack.open(Screens.mainMenu);
       return;
     }

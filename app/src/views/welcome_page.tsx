@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
-import type { AppContext } from '../controllers/app_context';
 import { Screens } from '../controllers/screen_names';
+import type { AppContext } from '../framework/app_context';
 import type { Route } from '../framework/screen_stack';
 import { Icon } from '../ui/icons';
 import type { View } from '../ui/root';

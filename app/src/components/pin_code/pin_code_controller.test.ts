@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type TestContext, testContext } from '../test_context';
+import { type TestContext, testContext } from '../../testing/test_context';
 import { PinCodeController } from './pin_code_controller';
 
 let ctx: TestContext;

@@ -1,11 +1,11 @@
-import type { AppContext } from '../../controllers/app_context';
 import { Screens } from '../../controllers/screen_names';
+import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
+import { PIN_LENGTH, StoreKeys, writeKey } from '../../store/keys';
 
-export const PIN_LENGTH = 4;
-const FOUR_DIGITS = /^[0-9]{4}$/;
+const FOUR_DIGITS = new RegExp(`^[0-9]{${PIN_LENGTH}}$`);
 
 /** Sets the transaction PIN: two inputs checked on each press of "SET PIN". */
 export class PinCodeController implements Controller {
@@ -25,7 +25,7 @@ export class PinCodeController implements Controller {
     this.pinError.value = FOUR_DIGITS.test(pin) ? undefined : 'PIN must be 4 number';
     this.confirmPinError.value = this.confirmPinField.text === pin ? undefined : 'pin do not match';
     if (this.pinError.peek() !== undefined || this.confirmPinError.peek() !== undefined) return false;
-    this.ctx.store.write('pin', pin);
+    writeKey(this.ctx.store, StoreKeys.pin, pin);
     this.hideKeyboard();
     this.ctx.stack.open(Screens.mainMenu);
     return true;

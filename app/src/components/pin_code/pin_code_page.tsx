@@ -1,14 +1,15 @@
 import type { JSX } from 'preact';
-import type { AppContext } from '../../controllers/app_context';
 import { Screens } from '../../controllers/screen_names';
+import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
 import type { TextInput } from '../../framework/text_input';
+import { PIN_LENGTH } from '../../store/keys';
 import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icons';
 import type { View } from '../../ui/root';
 import { Screen } from '../../ui/screen';
 import { TextField } from '../../ui/text_field';
-import { PIN_LENGTH, PinCodeController } from './pin_code_controller';
+import { PinCodeController } from './pin_code_controller';
 import './pin_code.css';
 
 /** A masked four-character input on the phone keypad, with its counter. */
@@ -56,10 +57,9 @@ export function pinCodeRoute(ctx: AppContext, hideKeyboard: () => void): Route<V
   return {
     kind: 'screen',
     name: Screens.pinCode,
-    create: ({ onLeave }) => {
+    create: (entry) => {
       // Its own controller each time: the setup may be on the stack twice (after login, and from settings).
-      const controller = new PinCodeController(ctx, hideKeyboard);
-      onLeave(() => controller.dispose());
+      const controller = entry.own(() => new PinCodeController(ctx, hideKeyboard));
       return () => <PinCode controller={controller} />;
     },
   };

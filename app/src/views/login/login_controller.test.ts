@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type TestContext, testContext } from '../../components/test_context';
 import { stringifyJson } from '../../framework/json';
+import { type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -8,7 +8,7 @@ import {
   type ScriptedAnswer,
   TestServer,
   testSettings,
-} from '../../network/test_server';
+} from '../../testing/test_server';
 import { LOGIN_REFUSED, LoginController } from './login_controller';
 
 const LOGIN = '/rest-auth/login/';
@@ -42,7 +42,7 @@ beforeEach(async () => {
   server.on('GET', ALERT, jsonAnswer('{"alert":"Welcome"}'));
   ctx = await testContext({ settings: testSettings(server.origin) });
   ctx.stack.open('login');
-  login = ctx.registry.put(LoginController, () => new LoginController(ctx));
+  login = ctx.registry.put(LoginController, () => new LoginController(ctx), 'run');
 });
 
 describe('LoginController.login', () => {
@@ -163,7 +163,7 @@ describe('LoginController.login', () => {
     server.on('POST', LOGIN, jsonAnswer('{"key":"tok-9"}'));
     typeCredentials('ada', 'pw');
     await login.login();
-    const again = ctx.registry.put(LoginController, () => new LoginController(ctx));
+    const again = ctx.registry.put(LoginController, () => new LoginController(ctx), 'run');
     expect(again).toBe(login);
     expect([again.usernameField.text, again.passwordField.text]).toEqual(['ada', 'pw']);
   });

@@ -1,5 +1,5 @@
-import type { AppContext } from '../../controllers/app_context';
 import { Screens } from '../../controllers/screen_names';
+import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { isJsonObject } from '../../framework/json';
 import { ObservableValue } from '../../framework/observable_value';

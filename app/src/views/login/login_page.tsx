@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
-import type { AppContext } from '../../controllers/app_context';
 import { openScreen, type ScreenName, Screens } from '../../controllers/screen_names';
+import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
 import { webPageUrl } from '../../network/endpoints';
 import { Button, TextButton } from '../../ui/button';

@@ -1,6 +1,5 @@
 import type { JSX } from 'preact';
-import { useMemo } from 'preact/hooks';
-import type { AppContext } from '../../controllers/app_context';
+import { runController } from '../../controllers/controller_binding';
 import {
   amountLine,
   HistoryController,
@@ -8,6 +7,7 @@ import {
   NO_RECORD,
   productOf,
 } from '../../controllers/history_controller';
+import type { AppContext } from '../../framework/app_context';
 import { type JsonObject, scalarText } from '../../framework/json';
 import { Icon } from '../../ui/icons';
 import { Progress } from './progress';
@@ -31,10 +31,8 @@ function HistoryRow(props: { record: JsonObject; last: boolean }): JSX.Element {
   );
 }
 
-function HistoryPage(props: { ctx: AppContext }): JSX.Element {
-  const { ctx } = props;
-  // The first History tab after a login loads the list; later ones reuse it.
-  const c = useMemo(() => ctx.registry.put(HistoryController, () => new HistoryController(ctx)), [ctx]);
+function HistoryPage(props: { c: HistoryController }): JSX.Element {
+  const { c } = props;
   const state = c.state.value;
   const shown = c.shownRecords.value;
   let body: JSX.Element;
@@ -85,4 +83,8 @@ function HistoryPage(props: { ctx: AppContext }): JSX.Element {
   );
 }
 
-export const historyTab = (ctx: AppContext) => () => <HistoryPage ctx={ctx} />;
+/** The History tab, made when first selected; the first one after a login loads the list, later ones reuse it. */
+export function historyTab(ctx: AppContext): () => JSX.Element {
+  const c = runController(ctx, HistoryController);
+  return () => <HistoryPage c={c} />;
+}

@@ -1,18 +1,12 @@
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { NotificationDialog } from '../../components/notification_dialog';
-import type { AppContext } from '../../controllers/app_context';
-import {
-  DashboardFocus,
-  HomeController,
-  recentRecords,
-  storedUsername,
-} from '../../controllers/home_controller';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { runController } from '../../controllers/controller_binding';
+import { HomeController, recentRecords } from '../../controllers/home_controller';
 import { Screens } from '../../controllers/screen_names';
+import type { AppContext } from '../../framework/app_context';
 import type { WalletModel } from '../../models/wallet_model';
-import { observeOnScreen } from '../../platform/visibility_browser';
 import { Icon, type IconName } from '../../ui/icons';
-import { LoginController } from '../login/login_controller';
+import type { LoginController } from '../login/login_controller';
 import { Progress } from './progress';
 import './home_page.css';
 
@@ -141,33 +135,16 @@ function RecentTransactions(props: { recent: Recent }): JSX.Element {
   );
 }
 
-function HomePage(props: { ctx: AppContext }): JSX.Element {
-  const { ctx } = props;
-  // One controller per run: the first Home page registers it, every later one finds it.
-  const c = useMemo(
-    () =>
-      ctx.registry.put(
-        HomeController,
-        () => new HomeController(ctx, new NotificationDialog(ctx.store, ctx.stack)),
-      ),
-    [ctx],
-  );
-  const login = ctx.registry.find(LoginController);
+function HomePage(props: { c: HomeController }): JSX.Element {
+  const { c } = props;
+  const login = c.wallet;
   const body = useRef<HTMLDivElement>(null);
   const [recent, setRecent] = useState<Recent>({ kind: 'pending' });
 
   useEffect(() => {
-    const el = body.current;
-    if (!el) return;
     // The scrolling body is what the screen can hold: a long dashboard still gains focus.
-    const focus = new DashboardFocus(() => c.refreshProfile(false));
-    const stopScreen = observeOnScreen(el, (state) => focus.onScreenChanged(state));
-    const stopLifecycle = ctx.platform.lifecycle.subscribe((state) => focus.onLifecycle(state));
-    return () => {
-      stopScreen();
-      stopLifecycle();
-    };
-  }, [c, ctx]);
+    if (body.current) return c.watchFocus(body.current);
+  }, [c]);
 
   useEffect(() => {
     let shown = true;
@@ -189,7 +166,7 @@ function HomePage(props: { ctx: AppContext }): JSX.Element {
         <div class="home-title">
           <div class="home-welcome">Welcome,</div>
           <div class="home-username" data-testid="home-username">
-            {storedUsername(ctx.store)}
+            {c.username}
           </div>
         </div>
         <button
@@ -250,4 +227,8 @@ function HomePage(props: { ctx: AppContext }): JSX.Element {
   );
 }
 
-export const homeTab = (ctx: AppContext) => () => <HomePage ctx={ctx} />;
+/** The Home tab of a main menu; its controller lives for the run, made by the first main menu. */
+export function homeTab(ctx: AppContext): () => JSX.Element {
+  const c = runController(ctx, HomeController);
+  return () => <HomePage c={c} />;
+}

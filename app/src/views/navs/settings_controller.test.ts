@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type TestContext, testContext } from '../../components/test_context';
 import { Screens } from '../../controllers/screen_names';
 import { readSettings } from '../../network/settings';
 import type { FakeShareSheet } from '../../platform/share_sheet_fake';
+import { type TestContext, testContext } from '../../testing/test_context';
 import { LINK_COPIED, SettingsController } from './settings_controller';
 
 let ctx: TestContext;

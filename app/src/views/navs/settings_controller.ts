@@ -1,5 +1,5 @@
-import type { AppContext } from '../../controllers/app_context';
 import { Screens } from '../../controllers/screen_names';
+import type { AppContext } from '../../framework/app_context';
 
 export type SettingsIcon = 'person' | 'share' | 'list' | 'shield';
 type SettingsAction = 'profile' | 'share' | 'prices' | 'pin';

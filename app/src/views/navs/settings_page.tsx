@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
-import type { AppContext } from '../../controllers/app_context';
+import type { AppContext } from '../../framework/app_context';
+import type { EntryContext } from '../../framework/screen_stack';
 import { Icon } from '../../ui/icons';
 import { ProfileController } from '../profile/profile_controller';
 import { SettingsController } from './settings_controller';
@@ -44,8 +45,8 @@ function SettingsPage(props: { settings: SettingsController; profile: ProfileCon
 }
 
 /** Made once with its main menu; the store is read again each time the tab is drawn. */
-export function settingsTab(ctx: AppContext): () => JSX.Element {
-  const settings = new SettingsController(ctx);
-  const profile = new ProfileController(ctx);
+export function settingsTab(ctx: AppContext, entry: EntryContext): () => JSX.Element {
+  const settings = entry.own(() => new SettingsController(ctx));
+  const profile = entry.own(() => new ProfileController(ctx));
   return () => <SettingsPage settings={settings} profile={profile} />;
 }

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type TestContext, testContext } from '../../components/test_context';
 import { Screens } from '../../controllers/screen_names';
 import { LoadState } from '../../framework/load_state';
-import { appHeaders, jsonAnswer, type Script, TestServer, testSettings } from '../../network/test_server';
+import type { EntryContext } from '../../framework/screen_stack';
+import { type TestContext, testContext } from '../../testing/test_context';
+import { appHeaders, jsonAnswer, type Script, TestServer, testSettings } from '../../testing/test_server';
 import {
   FETCH_FAILED,
   PRICES_NO_ANSWER,
@@ -96,7 +97,7 @@ describe('PricingController', () => {
     const route = {
       kind: 'screen' as const,
       name: Screens.prices,
-      create: () => ctx.registry.put(PricingController, () => new PricingController(ctx)),
+      create: (entry: EntryContext) => entry.put(PricingController, () => new PricingController(ctx)),
     };
     ctx.stack.push(route);
     const first = ctx.stack.top?.view as PricingController;

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
-import type { AppContext } from '../../controllers/app_context';
 import { Screens } from '../../controllers/screen_names';
+import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
 import type { View } from '../../ui/root';
 import { TitleBar } from '../../ui/title_bar';
@@ -63,9 +63,9 @@ export function pricingRoute(ctx: AppContext): Route<View> {
   return {
     kind: 'screen',
     name: Screens.prices,
-    create: () => {
+    create: (entry) => {
       // Belongs to this opening: closing the screen drops it, so each opening loads afresh.
-      const c = ctx.registry.put(PricingController, () => new PricingController(ctx));
+      const c = entry.put(PricingController, () => new PricingController(ctx));
       return () => <PricingPage c={c} onBack={() => ctx.stack.back()} />;
     },
   };

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type TestContext, testContext } from '../../components/test_context';
 import { HistoryController } from '../../controllers/history_controller';
 import { Screens } from '../../controllers/screen_names';
 import { parseJson, stringifyJson } from '../../framework/json';
+import { type TestContext, testContext } from '../../testing/test_context';
 import { ProfileController } from './profile_controller';
 
 let ctx: TestContext;
@@ -43,7 +43,7 @@ describe('logout', () => {
   });
 
   it('removes only "profile" and "username", discards the history and pushes the login screen', () => {
-    const history = ctx.registry.put(HistoryController, () => new HistoryController(ctx));
+    const history = ctx.registry.put(HistoryController, () => new HistoryController(ctx), 'run');
     let disposed = false;
     history.dispose = () => {
       disposed = true;
@@ -79,9 +79,9 @@ describe('logout', () => {
   });
 
   it("lets the next History tab load the next user's list", () => {
-    const first = ctx.registry.put(HistoryController, () => new HistoryController(ctx));
+    const first = ctx.registry.put(HistoryController, () => new HistoryController(ctx), 'run');
     profile.logout();
-    const second = ctx.registry.put(HistoryController, () => new HistoryController(ctx));
+    const second = ctx.registry.put(HistoryController, () => new HistoryController(ctx), 'run');
     expect(second).not.toBe(first);
   });
 });

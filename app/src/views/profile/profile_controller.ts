@@ -1,8 +1,7 @@
-import type { AppContext } from '../../controllers/app_context';
 import { HistoryController } from '../../controllers/history_controller';
-import { storedUsername } from '../../controllers/home_controller';
 import { Screens } from '../../controllers/screen_names';
-import { isJsonObject, scalarText } from '../../framework/json';
+import type { AppContext } from '../../framework/app_context';
+import { greetingName, removeKey, StoredProfile, StoreKeys } from '../../store/keys';
 
 /** Reads the signed-in user from the stored profile, and logs out; used by the settings tab too. */
 export class ProfileController {
@@ -10,14 +9,12 @@ export class ProfileController {
 
   /** A member of the stored profile's "user" as text; "" when absent or null. */
   userDetails(key: string): string {
-    const profile = this.ctx.store.read('profile');
-    const user = isJsonObject(profile) ? profile.user : undefined;
-    return isJsonObject(user) ? scalarText(user[key]) : '';
+    return StoredProfile.of(this.ctx.store).userText(key);
   }
 
   /** The user name, falling back to the one stored at login when no profile is stored. */
   get username(): string {
-    return storedUsername(this.ctx.store);
+    return greetingName(this.ctx.store);
   }
 
   get email(): string {
@@ -30,8 +27,8 @@ export class ProfileController {
    */
   logout(): void {
     const { store, registry, stack } = this.ctx;
-    store.remove('profile');
-    store.remove('username');
+    removeKey(store, StoreKeys.profile);
+    removeKey(store, StoreKeys.username);
     registry.delete(HistoryController);
     stack.open(Screens.login);
   }

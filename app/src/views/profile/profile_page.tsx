@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
-import type { AppContext } from '../../controllers/app_context';
 import { Screens } from '../../controllers/screen_names';
+import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
 import type { View } from '../../ui/root';
 import { TitleBar } from '../../ui/title_bar';
@@ -45,8 +45,8 @@ export function profileRoute(ctx: AppContext): Route<View> {
   return {
     kind: 'screen',
     name: Screens.profile,
-    create: () => {
-      const c = new ProfileController(ctx);
+    create: (entry) => {
+      const c = entry.own(() => new ProfileController(ctx));
       return () => <ProfilePage c={c} onBack={() => ctx.stack.back()} />;
     },
   };

@@ -1,8 +1,3 @@
-import type { ControllerRegistry } from '../framework/controller_registry';
-import type { JsonValue } from '../framework/json';
-import type { Messages } from '../framework/messages';
-import type { ScreenStack } from '../framework/screen_stack';
-import type { StatusDialogs } from '../framework/status_dialogs';
 import type { Settings } from '../network/settings';
 import type { Biometric } from '../platform/biometric';
 import type { Clipboard } from '../platform/clipboard';
@@ -12,13 +7,12 @@ import type { HttpClient } from '../platform/http';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { ShareSheet } from '../platform/share_sheet';
 import type { UrlLauncher } from '../platform/url_launcher';
-
-/** The store as the rest of the app uses it: reads from memory, writes flushed later. */
-export interface KeyValueStore {
-  read(key: string): JsonValue | undefined;
-  write(key: string, value: JsonValue): void;
-  remove(key: string): void;
-}
+import type { Visibility } from '../platform/visibility';
+import type { KeyValueStore } from '../store/keys';
+import type { ControllerRegistry } from './controller_registry';
+import type { Messages } from './messages';
+import type { ScreenStack } from './screen_stack';
+import type { StatusDialogs } from './status_dialogs';
 
 export interface Platform {
   readonly http: HttpClient;
@@ -28,6 +22,7 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly contacts: ContactPicker;
   readonly lifecycle: Lifecycle;
+  readonly visibility: Visibility;
   readonly log: DebugLog;
 }
 

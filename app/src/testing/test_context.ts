@@ -1,7 +1,8 @@
 // A whole AppContext for controller tests: the real store on in-memory fakes, a real stack whose
 // screens are names only, dialogs that record what they showed.
-import type { AppContext, Platform } from '../controllers/app_context';
+
 import { Screens } from '../controllers/screen_names';
+import type { AppContext, Platform } from '../framework/app_context';
 import { ControllerRegistry } from '../framework/controller_registry';
 import { Messages } from '../framework/messages';
 import { ScreenStack } from '../framework/screen_stack';
@@ -16,6 +17,7 @@ import { FakeLifecycle } from '../platform/lifecycle_fake';
 import { PrivateStorageFake } from '../platform/private_storage_fake';
 import { FakeShareSheet } from '../platform/share_sheet_fake';
 import { FakeUrlLauncher } from '../platform/url_launcher_fake';
+import { FakeVisibility } from '../platform/visibility_fake';
 import { LocalStore } from '../store/local_store';
 
 /** The loading and result dialogs as stack entries, so closing by identity is what the stack does. */
@@ -44,6 +46,7 @@ export interface TestContext extends AppContext {
   readonly dialogs: RecordingDialogs;
   readonly lifecycle: FakeLifecycle;
   readonly biometric: FakeBiometric;
+  readonly visibility: FakeVisibility;
   /** Names of the entries on the stack, bottom first. */
   names(): string[];
 }
@@ -62,6 +65,7 @@ export async function testContext(
   stack.open(options.bottom ?? Screens.welcome);
   const lifecycle = new FakeLifecycle();
   const biometric = new FakeBiometric();
+  const visibility = new FakeVisibility();
   const platform: Platform = {
     http: new FetchHttpClient(globalThis.fetch),
     biometric,
@@ -70,6 +74,7 @@ export async function testContext(
     clipboard: new FakeClipboard(),
     contacts: new FakeContactPicker(),
     lifecycle,
+    visibility,
     log: () => {},
   };
   return {
@@ -82,6 +87,7 @@ export async function testContext(
     platform,
     lifecycle,
     biometric,
+    visibility,
     names: () => stack.entries.peek().map((e) => e.name),
   };
 }

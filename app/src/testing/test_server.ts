@@ -1,7 +1,7 @@
 // A scripted loopback HTTP server for request tests: records what arrives, answers what a test says.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readSettings, type Settings } from './settings';
+import { readSettings, type Settings } from '../network/settings';
 
 export interface RecordedRequest {
   readonly method: string;

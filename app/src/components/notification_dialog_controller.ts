@@ -1,0 +1,23 @@
+import { Screens } from '../controllers/screen_names';
+import type { ScreenStack } from '../framework/screen_stack';
+import { type KeyValueStore, readKey, StoreKeys } from '../store/keys';
+
+export const NOTIFICATION_DELAY_MS = 1000;
+
+/** The service's latest notification, as the last login or refresh stored it. */
+export class NotificationDialog {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly stack: Pick<ScreenStack<unknown>, 'open'>,
+    private readonly wait: (ms: number) => Promise<void> = (ms) =>
+      new Promise((resolve) => setTimeout(resolve, ms)),
+  ) {}
+
+  /** After a second, opens the stored notification over whatever is on top; only a text is shown. */
+  async dialogNotip(): Promise<void> {
+    await this.wait(NOTIFICATION_DELAY_MS);
+    const text = readKey(this.store, StoreKeys.notification);
+    if (text === undefined) return;
+    this.stack.open(Screens.notification, text);
+  }
+}
