@@ -5,6 +5,7 @@ import type { AppContext } from '../framework/app_context';
 import type { Route } from '../framework/screen_stack';
 import { Icon } from '../ui/icons';
 import type { View } from '../ui/root';
+import { Screen } from '../ui/screen';
 import { MainMenuController } from './main_menu_controller';
 import { TABS } from './tabs';
 import './main_menu.css';
@@ -23,7 +24,7 @@ function MainMenu(props: {
   }, [c]);
   const page = props.page(selected);
   return (
-    <section class="ui-screen main-menu" data-testid="main-menu" data-tab={TABS[selected]?.label}>
+    <Screen bare class="main-menu" testId="main-menu" data={{ 'data-tab': TABS[selected]?.label }}>
       <div class="main-menu-body" ref={body}>
         {page ? <TabHost key={selected} page={page} /> : null}
       </div>
@@ -46,7 +47,7 @@ function MainMenu(props: {
           </button>
         ))}
       </nav>
-    </section>
+    </Screen>
   );
 }
 

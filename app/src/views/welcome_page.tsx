@@ -4,11 +4,12 @@ import type { AppContext } from '../framework/app_context';
 import type { Route } from '../framework/screen_stack';
 import { Icon } from '../ui/icons';
 import type { View } from '../ui/root';
+import { Screen } from '../ui/screen';
 import './welcome_page.css';
 
 function WelcomePage(props: { onNext: () => void }): JSX.Element {
   return (
-    <section class="ui-screen welcome-page" data-testid="welcome-page">
+    <Screen bare class="welcome-page" testId="welcome-page">
       <div class="welcome-body">
         <div class="welcome-hero">
           <img src="/assets/images/hero.png" alt="" />
@@ -22,7 +23,7 @@ function WelcomePage(props: { onNext: () => void }): JSX.Element {
           <Icon name="arrowForward" size={36} color="#fff" />
         </button>
       </div>
-    </section>
+    </Screen>
   );
 }
 

@@ -10,9 +10,10 @@ import {
 import type { AppContext } from '../../framework/app_context';
 import { type JsonObject, scalarText } from '../../framework/json';
 import { Icon } from '../../ui/icons';
-import { Progress } from './progress';
-import { LoadError, StateCenter } from './state_view';
-import { WindowedList } from './windowed_list';
+import { Progress } from '../../ui/progress';
+import { Screen } from '../../ui/screen';
+import { LoadError, StateCenter } from '../../ui/state_view';
+import { WindowedList } from '../../ui/windowed_list';
 import './history_page.css';
 
 /** Two lines of title, the date line and the padding; every row is this high. */
@@ -63,7 +64,7 @@ function HistoryPage(props: { c: HistoryController }): JSX.Element {
       break;
   }
   return (
-    <section class="ui-screen history-page" data-testid="history-page">
+    <Screen bare class="history-page" testId="history-page">
       <header class="history-titlebar">
         <label class="history-search">
           <input
@@ -79,7 +80,7 @@ function HistoryPage(props: { c: HistoryController }): JSX.Element {
       </header>
       <div class="history-gap" />
       {body}
-    </section>
+    </Screen>
   );
 }
 

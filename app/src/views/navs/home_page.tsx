@@ -6,8 +6,9 @@ import { Screens } from '../../controllers/screen_names';
 import type { AppContext } from '../../framework/app_context';
 import type { WalletModel } from '../../models/wallet_model';
 import { Icon, type IconName } from '../../ui/icons';
+import { Progress } from '../../ui/progress';
+import { Screen } from '../../ui/screen';
 import type { LoginController } from '../login/login_controller';
-import { Progress } from './progress';
 import './home_page.css';
 
 // The material primary palette in its standard order; tile p takes colour p modulo 18.
@@ -158,7 +159,7 @@ function HomePage(props: { c: HomeController }): JSX.Element {
   }, [c]);
 
   return (
-    <section class="ui-screen home-page" data-testid="home-page">
+    <Screen bare class="home-page" testId="home-page">
       <header class="ui-titlebar home-titlebar">
         <span class="home-person">
           <Icon name="person" />
@@ -223,7 +224,7 @@ function HomePage(props: { c: HomeController }): JSX.Element {
         </div>
         <RecentTransactions recent={recent} />
       </div>
-    </section>
+    </Screen>
   );
 }
 

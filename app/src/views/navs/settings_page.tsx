@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import type { AppContext } from '../../framework/app_context';
 import type { EntryContext } from '../../framework/screen_stack';
 import { Icon } from '../../ui/icons';
+import { Screen } from '../../ui/screen';
 import { ProfileController } from '../profile/profile_controller';
 import { SettingsController } from './settings_controller';
 import './settings_page.css';
@@ -9,7 +10,7 @@ import './settings_page.css';
 function SettingsPage(props: { settings: SettingsController; profile: ProfileController }): JSX.Element {
   const { settings, profile } = props;
   return (
-    <section class="ui-screen settings-page" data-testid="settings-page">
+    <Screen bare class="settings-page" testId="settings-page">
       <header class="ui-titlebar" />
       <div class="ui-screen-body">
         <div class="settings-header">
@@ -40,7 +41,7 @@ function SettingsPage(props: { settings: SettingsController; profile: ProfileCon
           </button>
         </div>
       </div>
-    </section>
+    </Screen>
   );
 }
 

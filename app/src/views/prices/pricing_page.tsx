@@ -2,10 +2,11 @@ import type { JSX } from 'preact';
 import { Screens } from '../../controllers/screen_names';
 import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
+import { Progress } from '../../ui/progress';
 import type { View } from '../../ui/root';
+import { Screen } from '../../ui/screen';
+import { LoadError, StateCenter } from '../../ui/state_view';
 import { TitleBar } from '../../ui/title_bar';
-import { Progress } from '../navs/progress';
-import { LoadError, StateCenter } from '../navs/state_view';
 import { PricingController, planLabel, planPrice } from './pricing_controller';
 import './pricing_page.css';
 
@@ -48,14 +49,14 @@ function PricingPage(props: { c: PricingController; onBack: () => void }): JSX.E
       break;
   }
   return (
-    <section class="ui-screen pricing-page" data-testid="pricing-page">
+    <Screen bare class="pricing-page" testId="pricing-page">
       <TitleBar
         title={<div class="pricing-title">Data Prices</div>}
         onBack={props.onBack}
         actions={<span class="pricing-title-space" />}
       />
       {body}
-    </section>
+    </Screen>
   );
 }
 

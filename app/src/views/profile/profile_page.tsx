@@ -3,6 +3,7 @@ import { Screens } from '../../controllers/screen_names';
 import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
 import type { View } from '../../ui/root';
+import { Screen } from '../../ui/screen';
 import { TitleBar } from '../../ui/title_bar';
 import { ProfileController } from './profile_controller';
 import './profile_page.css';
@@ -17,7 +18,7 @@ const DETAILS: readonly (readonly [label: string, key: string])[] = [
 function ProfilePage(props: { c: ProfileController; onBack: () => void }): JSX.Element {
   const { c } = props;
   return (
-    <section class="ui-screen profile-page" data-testid="profile-page">
+    <Screen bare class="profile-page" testId="profile-page">
       <TitleBar
         title={<div class="profile-title">Profile</div>}
         onBack={props.onBack}
@@ -37,7 +38,7 @@ function ProfilePage(props: { c: ProfileController; onBack: () => void }): JSX.E
           </button>
         </div>
       </div>
-    </section>
+    </Screen>
   );
 }
 
