@@ -1,10 +1,12 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreen } from './build/first_screen';
 
 export default defineConfig({
   plugins: [
     preact(),
+    firstScreen({ inlineScript: 'src/boot.ts', preload: ['src/screens.tsx'] }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -1,13 +1,23 @@
 // Cold start to the first screen drawn, against an empty page built with the same toolchain, at
 // 4x CPU slowdown. First run: a fresh browser context each time (no cache, empty storage, so the
-// app also creates its databases). Restart: a new page in a context that keeps its storage, with
-// the HTTP cache off (the app opens what an earlier run left).
+// app also creates its databases and its key) to the welcome page. Restart: a new page in a
+// context that keeps its storage, where a user signed in and set a PIN, to the unlock screen; the
+// HTTP cache is off, as on a start after the browser let go of it.
 import type { Browser, BrowserContext } from '@playwright/test';
-import { launchChromium, median, phonePage, type Served, serveApp, serveEmptyPage } from './shell_support';
+import {
+  answerBackend,
+  launchChromium,
+  median,
+  phonePage,
+  type Served,
+  serveApp,
+  serveEmptyPage,
+  signInAndSetPin,
+} from './shell_support';
 
 const RUNS = 10;
 const SLOWDOWN = 4;
-const GOAL_RATIO = 1.25;
+const GOALS = { 'first run': 1.25, restart: 1.5 } as const;
 
 // As text: the benchmark runner's transform would wrap functions in helpers the page lacks.
 const recordDrawn = (selector: string) => `window.__drawnAt = new Promise((resolve) => {
@@ -19,7 +29,11 @@ const recordDrawn = (selector: string) => `window.__drawnAt = new Promise((resol
   observer.observe(document, { childList: true, subtree: true });
 });`;
 
-/** Milliseconds from the start of navigation to the first frame in which `selector` is in the page. */
+/**
+ * Milliseconds from the start of navigation to the first frame in which `selector` is in the page.
+ * Waited for in the page's own world: a Playwright locator would compile its helper script in the
+ * page while the page starts, and be timed with it.
+ */
 async function loadOnce(context: BrowserContext, url: string, selector: string): Promise<number> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -27,7 +41,6 @@ async function loadOnce(context: BrowserContext, url: string, selector: string):
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await page.addInitScript({ content: recordDrawn(selector) });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector);
   const drawnAt = await page.evaluate(() => (window as Window & { __drawnAt?: Promise<number> }).__drawnAt);
   await page.close();
   return drawnAt ?? Number.NaN;
@@ -48,41 +61,61 @@ interface Target {
   readonly selector: string;
 }
 
-function report(label: string, targets: readonly Target[], times: readonly number[][]): void {
+function report(label: keyof typeof GOALS, targets: readonly Target[], times: readonly number[][]): void {
   const fmt = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' ');
   const [e, a] = times.map(median) as [number, number];
   console.log(`  ${label}: ${targets[0]?.name} median ${e.toFixed(0)} ms (${fmt(times[0] ?? [])})`);
   console.log(`  ${label}: ${targets[1]?.name} median ${a.toFixed(0)} ms (${fmt(times[1] ?? [])})`);
-  console.log(`  ${label}: ratio ${(a / e).toFixed(2)} (goal ${GOAL_RATIO} or less)`);
+  console.log(`  ${label}: ratio ${(a / e).toFixed(2)} (goal ${GOALS[label]} or less)`);
+}
+
+/** Runs alternate between the targets so that drift in the machine's load hits them alike. */
+async function alternate(
+  targets: readonly Target[],
+  once: (t: Target) => Promise<number>,
+): Promise<number[][]> {
+  for (const t of targets) await once(t);
+  const times: number[][] = targets.map(() => []);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [j, t] of targets.entries()) times[j]?.push(await once(t));
+  }
+  return times;
 }
 
 export default async function run(): Promise<void> {
   const [app, empty] = await Promise.all([serveApp(), serveEmptyPage()]);
-  const targets: Target[] = [
-    { name: 'empty page', served: empty, selector: '#first' },
-    { name: 'app (welcome page drawn)', served: app, selector: '[data-testid="welcome-page"]' },
-  ];
+  const emptyPage: Target = { name: 'empty page', served: empty, selector: '#first' };
   const browser = await launchChromium();
   try {
-    // Runs alternate between the two pages so that drift in the machine's load hits both alike.
-    for (const t of targets) await firstRun(browser, t.served.url, t.selector);
-    const first: number[][] = [[], []];
-    for (let i = 0; i < RUNS; i++) {
-      for (const [j, t] of targets.entries())
-        first[j]?.push(await firstRun(browser, t.served.url, t.selector));
-    }
-    report('first run', targets, first);
+    const welcome: Target[] = [
+      emptyPage,
+      { name: 'app (welcome page drawn)', served: app, selector: '[data-testid="welcome-page"]' },
+    ];
+    report(
+      'first run',
+      welcome,
+      await alternate(welcome, (t) => firstRun(browser, t.served.url, t.selector)),
+    );
 
-    const contexts = await Promise.all(targets.map(async () => (await phonePage(browser, 1)).context));
-    for (const [j, t] of targets.entries())
-      await loadOnce(contexts[j] as BrowserContext, t.served.url, t.selector);
-    const again: number[][] = [[], []];
-    for (let i = 0; i < RUNS; i++) {
-      for (const [j, t] of targets.entries()) {
-        again[j]?.push(await loadOnce(contexts[j] as BrowserContext, t.served.url, t.selector));
-      }
-    }
-    report('restart', targets, again);
+    const unlock: Target[] = [
+      emptyPage,
+      {
+        name: 'app (unlock screen drawn, a user stored)',
+        served: app,
+        selector: '[data-testid="resume-page"]',
+      },
+    ];
+    const contexts = await Promise.all(unlock.map(async () => (await phonePage(browser, 1)).context));
+    const signedIn = await (contexts[1] as BrowserContext).newPage();
+    await answerBackend(signedIn);
+    await signInAndSetPin(signedIn, app.url);
+    await signedIn.close();
+    const byTarget = new Map(unlock.map((t, i) => [t, contexts[i] as BrowserContext]));
+    report(
+      'restart',
+      unlock,
+      await alternate(unlock, (t) => loadOnce(byTarget.get(t) as BrowserContext, t.served.url, t.selector)),
+    );
     console.log(`  ${RUNS} runs each, ${SLOWDOWN}x CPU slowdown`);
     await Promise.all(contexts.map((c) => c.close()));
   } finally {

@@ -1,8 +1,16 @@
 // History with 10,000 wallet records at 4x CPU slowdown: the first draw of the tab, and one search
 // keystroke (filter and redraw), against a one-frame goal of 16 ms. The service is answered by the
 // page's own request routing, so the figures are the app's alone.
-import type { Page, Route } from '@playwright/test';
-import { launchChromium, median, percentile, phonePage, serveApp } from './shell_support';
+import type { Page } from '@playwright/test';
+import {
+  answerBackend,
+  launchChromium,
+  median,
+  percentile,
+  phonePage,
+  serveApp,
+  signInAndSetPin,
+} from './shell_support';
 
 const RECORDS = 10_000;
 const SLOWDOWN = 4;
@@ -45,30 +53,6 @@ function history(): string {
     create_date: `2026-0${(i % 9) + 1}-1${i % 10} 10:${String(i % 60).padStart(2, '0')}:00`,
   }));
   return JSON.stringify(rows);
-}
-
-async function answerService(page: Page): Promise<void> {
-  const body = history();
-  const json = (route: Route, text: string) =>
-    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: text });
-  await page.route('**/rest-auth/login/', (r) => json(r, '{"key":"bench-token"}'));
-  await page.route('**/api/user/', (r) =>
-    json(r, '{"user":{"username":"bench","email":"b@x.ng","wallet_balance":"1000.00","bank_accounts":null}}'),
-  );
-  await page.route('**/api/alert/', (r) => json(r, '{"alert":null}'));
-  await page.route('**/api/Wallet_summary/', (r) => json(r, body));
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByLabel('Username').fill('bench');
-  await page.getByTestId('password').fill('bench-password');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('PIN', { exact: true }).fill('2580');
-  await page.getByLabel('Confirm PIN').fill('2580');
-  await page.getByRole('button', { name: 'SET PIN' }).click();
-  await page.getByTestId('home-page').waitFor();
 }
 
 /** From the tap on the History tab to the frame after the first rows are in the page. */
@@ -145,8 +129,8 @@ export default async function run(): Promise<void> {
     const { context, page } = await phonePage(browser, 1);
     // tsx names the functions it compiles with a helper the page does not have.
     await page.addInitScript('globalThis.__name = (f) => f');
-    await answerService(page);
-    await signIn(page, served.url);
+    await answerBackend(page, history());
+    await signInAndSetPin(page, served.url);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 

@@ -2,33 +2,20 @@
 // event time to the start of the frame that shows the changed dot. The backend's answers are
 // given by the benchmark itself, so no service is needed to reach the unlock screen.
 import type { Page } from '@playwright/test';
-import { launchChromium, median, percentile, phonePage, serveApp, serveEmptyPage } from './shell_support';
+import {
+  answerBackend,
+  launchChromium,
+  median,
+  percentile,
+  phonePage,
+  serveApp,
+  serveEmptyPage,
+  signInAndSetPin,
+} from './shell_support';
 
 const TAPS = 40;
 const SLOWDOWN = 4;
 const FRAME_MS = 16;
-
-async function reachUnlockScreen(page: Page, url: string): Promise<void> {
-  const json = (body: string) => ({ status: 200, contentType: 'application/json', body });
-  await page.route('**/rest-auth/login/', (route) => route.fulfill(json('{"key":"bench-token"}')));
-  await page.route('**/api/user/', (route) =>
-    route.fulfill(json('{"user":{"username":"bench","wallet_balance":"0.00","bank_accounts":null}}')),
-  );
-  await page.route('**/api/alert/', (route) => route.fulfill(json('{"alert":null}')));
-  await page.route('**/api/Wallet_summary/', (route) => route.fulfill(json('[]')));
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByLabel('Username').fill('bench');
-  await page.getByTestId('password').fill('bench');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('PIN', { exact: true }).fill('2580');
-  await page.getByLabel('Confirm PIN').fill('2580');
-  await page.getByRole('button', { name: 'SET PIN' }).click();
-  await page.getByTestId('main-menu').waitFor();
-  // A restart opens on the unlock screen.
-  await page.reload();
-  await page.getByTestId('resume-page').waitFor();
-}
 
 // As text: the benchmark runner's transform would wrap functions in helpers the page lacks.
 // Event Timing reports each tap whose next paint came 16 ms or more after it (its duration runs
@@ -100,7 +87,11 @@ export default async function run(): Promise<void> {
     await base.context.close();
 
     const { context, page } = await phonePage(browser, 1);
-    await reachUnlockScreen(page, app.url);
+    await answerBackend(page);
+    await signInAndSetPin(page, app.url);
+    // A restart opens on the unlock screen.
+    await page.reload();
+    await page.getByTestId('resume-page').waitFor();
     await page.evaluate(watch('[data-testid="resume-page"] [data-testid="pin-dots"]'));
     await tapAndReport(page, 'unlock screen keypad', [
       '[data-entry="resume"] button[aria-label="1"]',

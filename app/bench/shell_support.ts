@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from '@playwright/test';
 import { build, type PreviewServer, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 
@@ -86,4 +86,32 @@ export function median(values: readonly number[]): number {
 export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+}
+
+/**
+ * Answers the backend requests of a sign-in and of the dashboard by the page's own request routing,
+ * so that no service is needed; `history` is the wallet history's JSON text.
+ */
+export async function answerBackend(page: Page, history = '[]'): Promise<void> {
+  const json = (route: Route, body: string) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
+  await page.route('**/rest-auth/login/', (route) => json(route, '{"key":"bench-token"}'));
+  await page.route('**/api/user/', (route) =>
+    json(route, '{"user":{"username":"bench","wallet_balance":"1000.00","bank_accounts":null}}'),
+  );
+  await page.route('**/api/alert/', (route) => json(route, '{"alert":null}'));
+  await page.route('**/api/Wallet_summary/', (route) => json(route, history));
+}
+
+/** Welcome, login and PIN setup: ends on the main menu, with the user stored for the next start. */
+export async function signInAndSetPin(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Username').fill('bench');
+  await page.getByTestId('password').fill('bench-password');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByLabel('PIN', { exact: true }).fill('2580');
+  await page.getByLabel('Confirm PIN').fill('2580');
+  await page.getByRole('button', { name: 'SET PIN' }).click();
+  await page.getByTestId('main-menu').waitFor();
 }

@@ -7,18 +7,11 @@ import type { Biometric } from './platform/biometric';
 import { indexedDbCredentialIds, WebAuthnBiometric } from './platform/biometric_browser';
 import { BrowserClipboard } from './platform/clipboard_browser';
 import { BrowserContactPicker } from './platform/contact_picker_browser';
-import type { CredentialStore } from './platform/credential_store';
-import {
-  AesGcmCredentialStore,
-  generateStoreKey,
-  openBrowserCredentialStore,
-} from './platform/credential_store_browser';
 import type { DebugLog } from './platform/debug_log';
 import { FetchHttpClient } from './platform/http_browser';
 import { BrowserLifecycle } from './platform/lifecycle_browser';
-import type { PrivateStorage } from './platform/private_storage';
-import { BrowserPrivateStorage } from './platform/private_storage_browser';
 import { BrowserShareSheet } from './platform/share_sheet_browser';
+import type { StorePlatform } from './platform/store_platform_browser';
 import type { UrlLauncher } from './platform/url_launcher';
 import { BrowserUrlLauncher } from './platform/url_launcher_browser';
 import { BrowserVisibility } from './platform/visibility_browser';
@@ -36,17 +29,6 @@ const noBiometric: Biometric = {
   authenticate: async () => 'unavailable',
 };
 const noLauncher: UrlLauncher = { canLaunch: () => false, launch: () => false };
-
-/** Without private documents the store still works for this run; nothing persists. */
-function memoryStorage(): PrivateStorage {
-  const files = new Map<string, Uint8Array>();
-  return {
-    read: async (name) => files.get(name)?.slice(),
-    write: async (name, data) => {
-      files.set(name, data.slice());
-    },
-  };
-}
 
 async function register<T>(service: string, create: () => T | Promise<T>, fallback: T): Promise<T> {
   try {
@@ -67,10 +49,19 @@ function wireSystemBack(stack: ScreenStack<View>): void {
   });
 }
 
+/**
+ * The store's documents and key, which the page's first script began to open (and which it
+ * registers as the private documents service). A page without that script starts it now.
+ */
+async function storePlatform(): Promise<StorePlatform> {
+  if (!window.tavimoraStore) await import('./boot');
+  return window.tavimoraStore as Promise<StorePlatform>;
+}
+
 async function main(): Promise<void> {
   const screens = import('./screens');
-  // The four platform services, each on its own: one failing does not stop the others. They are
-  // started together, since each IndexedDB open costs the first screen time.
+  const opening = storePlatform();
+  // The other platform services, each on its own: one failing does not stop the others.
   const biometric = register<Biometric>(
     'biometric',
     () => {
@@ -86,11 +77,6 @@ async function main(): Promise<void> {
     },
     noBiometric,
   );
-  const storage = register<PrivateStorage>(
-    'private documents',
-    () => BrowserPrivateStorage.open(),
-    memoryStorage(),
-  );
   const urlLauncher = register<UrlLauncher>(
     'URL launcher',
     () => new BrowserUrlLauncher(window.open.bind(window)),
@@ -103,22 +89,10 @@ async function main(): Promise<void> {
     },
     undefined,
   );
-  const credentials = openBrowserCredentialStore().catch((error: unknown) => error);
   await webView;
 
-  let files = await storage;
-  const opened = await credentials;
-  let sealer: CredentialStore;
-  if (opened instanceof AesGcmCredentialStore) {
-    sealer = opened;
-  } else {
-    // Without the stored key the documents cannot be read: leave them untouched for a later run
-    // and work from memory under a key of this run only.
-    log(`Opening the credential store failed: ${opened instanceof Error ? opened.message : String(opened)}`);
-    sealer = new AesGcmCredentialStore(await generateStoreKey());
-    files = memoryStorage();
-  }
-  const store = await LocalStore.open({ storage: files, credentials: sealer, log });
+  const { storage, credentials } = await opening;
+  const store = await LocalStore.open({ storage, credentials, log });
   const settings = readSettings(import.meta.env, location.origin);
   if (settings.PartnerToken !== '' && store.read('token') !== settings.PartnerToken) {
     store.write('token', settings.PartnerToken);

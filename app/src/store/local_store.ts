@@ -31,7 +31,8 @@ type Loaded =
   | { readonly kind: 'empty' }
   | { readonly kind: 'damaged'; readonly reason: string };
 
-const utf8 = new TextEncoder();
+// Pure: the page's first script takes the file names from this module and nothing else.
+const utf8 = /* @__PURE__ */ new TextEncoder();
 
 let opened: Promise<LocalStore> | undefined;
 

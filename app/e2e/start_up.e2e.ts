@@ -1,0 +1,68 @@
+import { expect, type Page, test } from '@playwright/test';
+import { demo, screens, signUpToMainMenu } from './drivers';
+
+/** Holds every script of the app back until released, as a slow link would; the page itself comes at once. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The paths the page has asked for so far. */
+function requests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => paths.push(new URL(request.url()).pathname));
+  return paths;
+}
+
+const databases = (page: Page) =>
+  page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name).sort());
+
+test('the store opens, and the welcome picture is fetched, while the code is still on its way', async ({
+  page,
+}) => {
+  const asked = requests(page);
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect.poll(() => databases(page)).toEqual(['tavimora-files', 'tavimora-keys']);
+  await expect.poll(() => asked).toContain('/assets/images/hero.png');
+  // Nothing of the app is drawn before the store is loaded: the launch image stays.
+  await expect(page.locator('#launch')).toBeVisible();
+  await expect(page.locator('#root')).toBeEmpty();
+  release();
+  await expect(screens.welcome(page)).toBeVisible();
+});
+
+test('a restart fetches the unlock screen’s pictures before its code has come', async ({ page }) => {
+  await signUpToMainMenu(page, demo, '2580');
+  const asked = requests(page);
+  const release = await holdScripts(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect
+    .poll(() => asked)
+    .toEqual(expect.arrayContaining(['/assets/images/user.png', '/assets/images/fingerp.png']));
+  await expect(page.locator('#root')).toBeEmpty();
+  release();
+  await expect(screens.resume(page)).toBeVisible();
+});
+
+test('a page without its first script still starts, and start-up reads the store itself', async ({
+  page,
+}) => {
+  await signUpToMainMenu(page, demo, '2580');
+  await page.route('/', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(/<script>[\s\S]*?<\/script>/, '');
+    await route.fulfill({ response, body });
+  });
+  await page.reload();
+  await expect(page.locator('script:not([src])')).toHaveCount(0);
+  await expect(screens.resume(page)).toBeVisible();
+  await expect(screens.resume(page)).toContainText('Hi, demo');
+});
