@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { demo, screens, signUpToMainMenu } from './drivers';
+import {
+  addFingerprintReader,
+  demo,
+  restartApp,
+  screens,
+  signUpToMainMenu,
+  stackCount,
+  tapFingerprint,
+} from './drivers';
 
 /** Holds every script of the app back until released, as a slow link would; the page itself comes at once. */
 async function holdScripts(page: Page): Promise<() => void> {
@@ -65,4 +73,25 @@ test('a page without its first script still starts, and start-up reads the store
   await expect(page.locator('script:not([src])')).toHaveCount(0);
   await expect(screens.resume(page)).toBeVisible();
   await expect(screens.resume(page)).toContainText('Hi, demo');
+});
+
+test('a fingerprint tap while the check’s code cannot be fetched does nothing; the next start unlocks', async ({
+  page,
+}) => {
+  await addFingerprintReader(page, true);
+  await signUpToMainMenu(page, demo, '2580');
+  const chunk = '**/assets/biometric_browser-*.js';
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  // Fetched at idle or by the tap, whichever comes first; either way it fails.
+  const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('biometric_browser'));
+  await restartApp(page);
+  await tapFingerprint(page);
+  await refused;
+  await expect(screens.resume(page)).toBeVisible();
+  await expect(stackCount(page, 'main_menu')).toHaveCount(0);
+  await page.unroute(chunk);
+  await restartApp(page);
+  await tapFingerprint(page);
+  await expect(page.getByRole('status')).toHaveText('Access Granted');
+  await expect(screens.mainMenu(page)).toBeVisible();
 });

@@ -4,7 +4,6 @@ import { Messages } from './framework/messages';
 import { ScreenStack } from './framework/screen_stack';
 import { readSettings } from './network/settings';
 import type { Biometric } from './platform/biometric';
-import { indexedDbCredentialIds, WebAuthnBiometric } from './platform/biometric_browser';
 import { BrowserClipboard } from './platform/clipboard_browser';
 import { BrowserContactPicker } from './platform/contact_picker_browser';
 import type { DebugLog } from './platform/debug_log';
@@ -39,6 +38,42 @@ async function register<T>(service: string, create: () => T | Promise<T>, fallba
   }
 }
 
+/**
+ * The WebAuthn check, its code fetched on the first check or by `load` (at idle), whichever comes
+ * first. While its code cannot be fetched (offline, not yet cached) the check is unavailable.
+ */
+function webAuthnBiometric(): Biometric & { load(): Promise<Biometric> } {
+  let adapter: Promise<Biometric> | undefined;
+  const load = () => {
+    adapter ??= import('./platform/biometric_browser').then(
+      ({ WebAuthnBiometric, indexedDbCredentialIds }) =>
+        new WebAuthnBiometric({
+          credentials: navigator.credentials,
+          publicKeyCredential: window.PublicKeyCredential,
+          ids: indexedDbCredentialIds(),
+          rpId: location.hostname,
+          doc: document,
+          random: (n) => crypto.getRandomValues(new Uint8Array(n)),
+        }),
+      (error: unknown) => {
+        // Asked again on the next check; Chromium keeps a failed module for the page's life, so
+        // there the check stays unavailable until the next start.
+        adapter = undefined;
+        log(
+          `Loading the fingerprint check failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        return noBiometric;
+      },
+    );
+    return adapter;
+  };
+  return {
+    load,
+    canCheck: async () => (await load()).canCheck(),
+    authenticate: async (reason) => (await load()).authenticate(reason),
+  };
+}
+
 /** The system back button is the browser's history: one trap entry, re-armed after every back. */
 function wireSystemBack(stack: ScreenStack<View>): void {
   history.replaceState({ tavimora: 'base' }, '');
@@ -62,18 +97,12 @@ async function main(): Promise<void> {
   const screens = import('./screens');
   const opening = storePlatform();
   // The other platform services, each on its own: one failing does not stop the others.
+  const fingerprint = 'PublicKeyCredential' in window ? webAuthnBiometric() : undefined;
   const biometric = register<Biometric>(
     'biometric',
     () => {
-      if (!('PublicKeyCredential' in window)) throw new Error('WebAuthn unavailable');
-      return new WebAuthnBiometric({
-        credentials: navigator.credentials,
-        publicKeyCredential: window.PublicKeyCredential,
-        ids: indexedDbCredentialIds(),
-        rpId: location.hostname,
-        doc: document,
-        random: (n) => crypto.getRandomValues(new Uint8Array(n)),
-      });
+      if (!fingerprint) throw new Error('WebAuthn unavailable');
+      return fingerprint;
     },
     noBiometric,
   );
@@ -137,7 +166,10 @@ async function main(): Promise<void> {
   ui.showRoot(stack, messages, document.getElementById('root') as HTMLElement);
   document.getElementById('launch')?.remove();
   registerOfflineShell();
-  whenIdle(() => void stack.prefetch());
+  whenIdle(() => {
+    void stack.prefetch();
+    void fingerprint?.load();
+  });
 }
 
 /** Runs `work` once the page has settled after the first screen. */

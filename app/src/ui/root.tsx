@@ -1,5 +1,4 @@
-import type { ComponentChild, JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { Component, type ComponentChild, type JSX } from 'preact';
 import type { Messages } from '../framework/messages';
 import type { ScreenStack, StackEntry } from '../framework/screen_stack';
 import './scheme.css';
@@ -12,35 +11,53 @@ function ViewHost(props: { view: View }): JSX.Element {
   return <>{props.view()}</>;
 }
 
-const EntryHost = memo(function EntryHost(props: {
-  entry: StackEntry<View>;
-  hidden: boolean;
-  onDismiss: (id: number) => void;
-}): JSX.Element {
-  const { entry } = props;
-  const content = <ViewHost view={entry.view} />;
-  const dismiss = entry.dismissible ? () => props.onDismiss(entry.id) : undefined;
-  return (
-    <div class="ui-entry" hidden={props.hidden} data-entry={entry.name} data-kind={entry.kind}>
-      {entry.kind === 'screen' ? (
-        content
-      ) : (
-        <>
-          <button type="button" class="ui-scrim" aria-label="Dismiss" data-testid="scrim" onClick={dismiss} />
-          {entry.kind === 'dialog' ? (
-            <div class="ui-dialog" role="dialog" aria-modal="true">
-              {content}
-            </div>
-          ) : (
-            <div class="ui-sheet" role="dialog" aria-modal="true">
-              {content}
-            </div>
-          )}
-        </>
-      )}
-    </div>
-  );
-});
+interface EntryProps {
+  readonly entry: StackEntry<View>;
+  readonly hidden: boolean;
+  readonly stack: ScreenStack<View>;
+}
+
+/**
+ * One stack entry. The root redraws on every change of the stack; an entry is redrawn only when it
+ * is shown or hidden. What its view reads redraws the view by itself.
+ */
+class EntryHost extends Component<EntryProps> {
+  override shouldComponentUpdate(next: EntryProps): boolean {
+    return next.entry !== this.props.entry || next.hidden !== this.props.hidden;
+  }
+
+  override render(): JSX.Element {
+    const { entry, stack } = this.props;
+    const content = <ViewHost view={entry.view} />;
+    const dismiss = entry.dismissible ? () => stack.remove(entry.id) : undefined;
+    return (
+      <div class="ui-entry" hidden={this.props.hidden} data-entry={entry.name} data-kind={entry.kind}>
+        {entry.kind === 'screen' ? (
+          content
+        ) : (
+          <>
+            <button
+              type="button"
+              class="ui-scrim"
+              aria-label="Dismiss"
+              data-testid="scrim"
+              onClick={dismiss}
+            />
+            {entry.kind === 'dialog' ? (
+              <div class="ui-dialog" role="dialog" aria-modal="true">
+                {content}
+              </div>
+            ) : (
+              <div class="ui-sheet" role="dialog" aria-modal="true">
+                {content}
+              </div>
+            )}
+          </>
+        )}
+      </div>
+    );
+  }
+}
 
 function Messages_(props: { messages: Messages; stack: ScreenStack<View> }): JSX.Element {
   const toast = props.messages.toast.value;
@@ -84,13 +101,10 @@ export function Root(props: { stack: ScreenStack<View>; messages: Messages }): J
   entries.forEach((e, i) => {
     if (e.kind === 'screen') topScreen = i;
   });
-  const onDismiss = (id: number) => {
-    stack.remove(id);
-  };
   return (
     <div class="ui-root">
       {entries.map((entry, i) => (
-        <EntryHost key={entry.id} entry={entry} hidden={i < topScreen} onDismiss={onDismiss} />
+        <EntryHost key={entry.id} entry={entry} hidden={i < topScreen} stack={stack} />
       ))}
       <Messages_ messages={props.messages} stack={stack} />
     </div>
