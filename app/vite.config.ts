@@ -1,7 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreen } from './build/first_screen';
+import { firstScreen } from './build/first_screen.ts';
 
 export default defineConfig({
   plugins: [

@@ -165,10 +165,11 @@ async function main(): Promise<void> {
   wireSystemBack(stack);
   ui.showRoot(stack, messages, document.getElementById('root') as HTMLElement);
   document.getElementById('launch')?.remove();
-  registerOfflineShell();
   whenIdle(() => {
-    void stack.prefetch();
     void fingerprint?.load();
+    // The offline shell's precache comes after the prefetch: most of what it fetches is then in
+    // the HTTP cache, and it does not compete with the first screen for the link.
+    void stack.prefetch().then(registerOfflineShell);
   });
 }
 
@@ -178,7 +179,7 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 1000);
 }
 
-/** The offline shell (the built app's service worker), registered once the first screen is up. */
+/** The offline shell (the built app's service worker), registered once the page has settled. */
 function registerOfflineShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () => {

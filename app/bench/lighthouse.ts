@@ -1,0 +1,134 @@
+// A mobile Lighthouse run (its default settings: simulated slow 4G, 4x CPU) of the app's first
+// screen as the reference service serves it, on Debian's Chromium. Lighthouse is fetched by npx
+// on first use, so that `npm ci` stays light. Prints each run and the medians; asserts nothing.
+//   npm run lighthouse                 the reference service, started on a fresh in-memory database
+//   npm run lighthouse -- URL          any address already served
+//   LIGHTHOUSE_RUNS=5 npm run lighthouse
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { APP_ROOT, median } from './shell_support';
+
+const LIGHTHOUSE = 'lighthouse@13';
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+// Its own ports (port to port + 3), apart from `npm start` and the browser tests.
+const PORT = Number(process.env.TAVIMORA_LIGHTHOUSE_PORT ?? 18480);
+
+interface Report {
+  readonly categories: Record<string, { readonly score: number | null }>;
+  readonly audits: Record<string, { readonly numericValue?: number; readonly details?: unknown }>;
+}
+
+function run(
+  command: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
+    child.on('error', reject);
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+/** The reference service on its own ports and a fresh database; resolves once it answers. */
+async function startService(): Promise<{ url: string; stop: () => void }> {
+  const child: ChildProcess = spawn('npm', ['start', '-w', 'server'], {
+    cwd: join(APP_ROOT, '..'),
+    env: { ...process.env, TAVIMORA_PORT: String(PORT), TAVIMORA_DB: ':memory:' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  // The service runs in a process group of its own: stopping it stops what npm started.
+  const stop = () => {
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+  };
+  const url = `http://localhost:${PORT}/`;
+  for (let tries = 0; tries < 600; tries++) {
+    if (child.exitCode !== null) throw new Error('the reference service did not start');
+    try {
+      if ((await fetch(url)).ok) return { url, stop };
+    } catch {
+      // Not listening yet (it may be building the app first).
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  stop();
+  throw new Error('the reference service did not answer');
+}
+
+async function lighthouse(url: string, out: string): Promise<Report> {
+  const flags = ['--headless=new', ...CHROMIUM_ARGS];
+  // Chromium refuses to start as root without it; for any other user it stays on.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const code = await run(
+    'npx',
+    [
+      '--yes',
+      LIGHTHOUSE,
+      url,
+      '--quiet',
+      '--only-categories=performance,accessibility,best-practices',
+      `--chrome-flags=${flags.join(' ')}`,
+      '--output=json',
+      `--output-path=${out}`,
+    ],
+    { ...process.env, CHROME_PATH: chromiumPath() },
+  );
+  if (code !== 0) throw new Error(`Lighthouse exited with ${code} (is the npm registry reachable for npx?)`);
+  return JSON.parse(readFileSync(out, 'utf8')) as Report;
+}
+
+const FIGURES = [
+  ['first-contentful-paint', 'FCP', 'ms'],
+  ['largest-contentful-paint', 'LCP', 'ms'],
+  ['total-blocking-time', 'TBT', 'ms'],
+  ['speed-index', 'SI', 'ms'],
+  ['cumulative-layout-shift', 'CLS', ''],
+] as const;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+
+function line(report: Report): string {
+  const scores = CATEGORIES.map((c) => `${c} ${report.categories[c]?.score ?? '?'}`);
+  const figures = FIGURES.map(([id, name, unit]) => {
+    const value = report.audits[id]?.numericValue ?? Number.NaN;
+    return `${name} ${unit ? value.toFixed(0) : value.toFixed(3)}${unit}`;
+  });
+  return [...scores, ...figures].join(', ');
+}
+
+function longTasks(report: Report): string {
+  const items =
+    (report.audits['long-tasks']?.details as { items?: { url: string; duration: number }[] })?.items ?? [];
+  return items.map((t) => `${t.url.replace(/^https?:\/\/[^/]+/, '')} ${t.duration.toFixed(0)} ms`).join('; ');
+}
+
+const given = process.argv[2];
+const service = given ? undefined : await startService();
+try {
+  const url = given ?? (service as { url: string }).url;
+  const dir = mkdtempSync(join(tmpdir(), 'tavimora-lighthouse-'));
+  const reports: Report[] = [];
+  console.log(`Lighthouse (${LIGHTHOUSE}, mobile defaults) on ${url}, ${RUNS} runs`);
+  for (let i = 0; i < RUNS; i++) {
+    const report = await lighthouse(url, join(dir, `run-${i}.json`));
+    reports.push(report);
+    console.log(`  run ${i + 1}: ${line(report)}`);
+    console.log(`    long tasks (4x, simulated): ${longTasks(report) || 'none'}`);
+  }
+  const med = (pick: (r: Report) => number) => median(reports.map(pick));
+  const scores = CATEGORIES.map((c) => `${c} ${med((r) => r.categories[c]?.score ?? Number.NaN)}`);
+  const figures = FIGURES.map(([id, name, unit]) => {
+    const value = med((r) => r.audits[id]?.numericValue ?? Number.NaN);
+    return `${name} ${unit ? value.toFixed(0) : value.toFixed(3)}${unit}`;
+  });
+  console.log(`  median: ${[...scores, ...figures].join(', ')}`);
+  console.log(
+    `  goals: performance 0.98 or more, TBT 50 ms or less, LCP 1500 ms or less; a11y and best practices 1`,
+  );
+  console.log(`  reports: ${dir}`);
+} finally {
+  service?.stop();
+}
