@@ -119,7 +119,11 @@ export async function firstScreenLoads(browser: Browser, url: string): Promise<L
       const path = new URL(response.url()).pathname;
       loads.set(
         response.url(),
-        response.body().then((body) => ({ type, path, raw: body.length, gzip: gzipSync(body).length })),
+        response.body().then(
+          (body) => ({ type, path, raw: body.length, gzip: gzipSync(body).length }),
+          // A prefetch still arriving as the page closes; only loads before the first screen count.
+          () => ({ type, path, raw: 0, gzip: 0 }),
+        ),
       );
     });
     // Marks the moment the welcome page enters the document, on the page's own clock.
