@@ -55,15 +55,6 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
-export function isJsonNumber(value: JsonValue | undefined): value is LosslessNumber {
-  return isLosslessNumber(value);
-}
-
-/** A number as the server wrote it, e.g. "3500.0". */
-export function jsonNumberText(value: LosslessNumber): string {
-  return value.value;
-}
-
 /** The text form of any scalar, as shown on screen ("250", "3500.0", "true"); "" for null. */
 export function scalarText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
