@@ -252,24 +252,24 @@ describe('token auth', () => {
     ],
     ['POST', '/api/epin/', { exam_name: 'WAEC', quantity: 1 }],
   ];
-  const badHeaders: [string, Record<string, string>][] = [
-    ['no header', {}],
-    ['a wrong token', { Authorization: 'Token 0000000000000000000000000000000000000000' }],
-    ['the token without its prefix', { Authorization: 'TOKEN-PLACEHOLDER' }],
-    ['a Bearer prefix', { Authorization: 'Bearer TOKEN-PLACEHOLDER' }],
+  const badHeaders: [string, Record<string, string>, string][] = [
+    ['no header', {}, 'Authentication credentials were not provided.'],
+    ['a wrong token', { Authorization: 'Token 0000000000000000000000000000000000000000' }, 'Invalid token.'],
+    ['the token without its prefix', { Authorization: 'TOKEN-PLACEHOLDER' }, 'Invalid token.'],
+    ['a Bearer prefix', { Authorization: 'Bearer TOKEN-PLACEHOLDER' }, 'Invalid token.'],
   ];
 
   it.each(endpoints)(
     '%s %s refuses a missing, wrong or malformed token with 401 and an "error" list',
     async (method, path, body) => {
-      for (const [, headers] of badHeaders) {
+      for (const [, headers, message] of badHeaders) {
         const withToken = Object.fromEntries(
           Object.entries(headers).map(([name, value]) => [name, value.replace('TOKEN-PLACEHOLDER', token)]),
         );
         const answer = await call(base, path, { method: method as 'GET' | 'POST', headers: withToken, body });
         expect(answer.status).toBe(401);
         // An "error" list keeps the app from reading a refused purchase as done.
-        expect((answer.json as { error: unknown }).error).toEqual([expect.any(String)]);
+        expect((answer.json as { error: unknown }).error).toEqual([message]);
       }
       expect((await profileOf(system, token)).user.wallet_balance).toBe('50000.00');
     },
