@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Accounts, User } from './accounts.ts';
 import { CABLE_COMPANIES, cableCompany, ELECTRICITY_COMPANIES } from './catalogue.ts';
 import { type Fields, jsonObject, phoneNumber, Refusal, textMember } from './input.ts';
+import { answers, textsSchema } from './json_text.ts';
 import { sameSecret } from './secrets.ts';
 import type { Services } from './services.ts';
 import { userAuth } from './user_auth.ts';
@@ -16,6 +17,8 @@ function requirePartnerToken(request: FastifyRequest, partnerToken: string): voi
   if (!sameSecret(given, partnerToken)) throw new Refusal(['Invalid token.'], 401);
 }
 
+const SUCCESS = answers(200, textsSchema(['status', 'msg']));
+
 function success(msg: string) {
   return { status: 'success', msg };
 }
@@ -28,7 +31,7 @@ export function registerCablePartner(app: FastifyInstance, services: Services, p
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  app.post('/api/cable/', async (request) => {
+  app.post('/api/cable/', SUCCESS, async (request) => {
     requirePartnerToken(request, partnerToken);
     let parsed: unknown;
     try {
@@ -73,7 +76,7 @@ export async function registerElectricityPartner(app: FastifyInstance, services:
   await app.register(async (api) => {
     await api.register(userAuth, { identify: (request) => apiKeyUser(services.accounts, request) });
 
-    api.post('/api/electricity/verify/', async (request) => {
+    api.post('/api/electricity/verify/', SUCCESS, async (request) => {
       const fields: Fields = jsonObject(request.body);
       const provider = textMember(fields, 'provider', 10);
       const company = Object.hasOwn(ELECTRICITY_COMPANIES, provider)
@@ -94,7 +97,7 @@ export async function registerElectricityPartner(app: FastifyInstance, services:
 
 /** The bulk SMS partner. */
 export function registerSmsPartner(app: FastifyInstance, partnerToken: string): void {
-  app.post('/api/bulk-sms/', async (request) => {
+  app.post('/api/bulk-sms/', SUCCESS, async (request) => {
     requirePartnerToken(request, partnerToken);
     const fields = jsonObject(request.body);
     const message = textMember(fields, 'message', MAX_SMS_LENGTH);
