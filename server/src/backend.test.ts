@@ -41,6 +41,31 @@ describe('registration and login', () => {
 
   it.each([
     [
+      'a password of exactly 8 characters',
+      'eightchar',
+      { password1: 'abcd1234', password2: 'abcd1234' },
+      null,
+    ],
+    ['a real referer', 'referred', { referer_username: 'demo' }, 'demo'],
+  ])('registers with %s, stores who referred, and logs in', async (_case, username, overrides, referer) => {
+    const body = registration(username, overrides);
+    const answer = await call(base, '/rest-auth/registration/', { body });
+    expect(answer.status).toBe(201);
+    await login(system, username, String(body.password1));
+    // The referral is kept only in the database: no answer carries it.
+    const stored = system.services.db
+      .prepare<[string], { referer: string | null }>(
+        'SELECT (SELECT username FROM users AS r WHERE r.id = u.referer_id) AS referer FROM users AS u WHERE username = ?',
+      )
+      .get(username);
+    expect(stored).toEqual({ referer });
+  });
+
+  const BAD_NAME = 'Enter a valid username: letters, digits and @ . + - _ only.';
+  it.each([
+    ['a user name with a space', registration('ada obi', { email: 'adaobi@example.com' }), BAD_NAME],
+    ['a user name with a slash', registration('ada/obi', { email: 'adaobi@example.com' }), BAD_NAME],
+    [
       'a taken user name',
       registration('demo', { email: 'other@example.com' }),
       'A user with that username already exists.',
