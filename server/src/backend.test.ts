@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { MovementJson } from './ledger.ts';
 import type { RunningSystem } from './system.ts';
 import {
   call,
+  fundedUser,
   login,
   type ProfileDoc,
   profileOf,
@@ -220,6 +222,30 @@ describe('lists', () => {
     for (let i = 0; i + 1 < history.length; i += 1) {
       expect(history[i]?.previous_balance).toBe(history[i + 1]?.after_balance);
     }
+  });
+
+  it('dates a movement "YYYY-MM-DD HH:MM:SS" in Lagos time (West Africa Time, UTC+1 all year)', async () => {
+    const buyer = await fundedUser(system, 'clockwatcher', '500');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // Half past eleven at night UTC is already the next day in Lagos.
+      vi.setSystemTime(new Date('2026-03-01T23:30:05.250Z'));
+      const bought = await call(base, '/api/topup/', {
+        headers: tokenHeader(buyer),
+        body: {
+          network: '1',
+          airtime_type: 'VTU',
+          mobile_number: '08031234567',
+          amount: '100',
+          Ported_number: false,
+        },
+      });
+      expect(bought.status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+    const history = await call(base, '/api/Wallet_summary/', { headers: tokenHeader(buyer) });
+    expect((history.json as MovementJson[])[0]?.create_date).toBe('2026-03-02 00:30:05');
   });
 
   it('gives the price list as four arrays in its own order', async () => {
