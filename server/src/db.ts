@@ -81,11 +81,21 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
+// Version 2: password reset links, kept as hashes like every other secret.
+const SCHEMA_2 = `
+CREATE TABLE password_resets (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX password_resets_by_user ON password_resets (user_id);
+`;
+
 /** One step of the schema: the step at index i takes a database from version i to version i + 1. */
 export type Migration = (db: Db) => void;
 
 /** In order; a change of schema is a new step at the end, never an edit of one that has shipped. */
-export const MIGRATIONS: readonly Migration[] = [(db) => db.exec(SCHEMA_1)];
+export const MIGRATIONS: readonly Migration[] = [(db) => db.exec(SCHEMA_1), (db) => db.exec(SCHEMA_2)];
 
 /**
  * Brings the database to the last version of `migrations`, in one transaction: the version is read

@@ -5,6 +5,7 @@ import { openDatabase } from './db.ts';
 import { backendRefusal, createServer, partnerRefusal, type RefusalShape } from './http_server.ts';
 import { Refusal } from './input.ts';
 import type { Recorded } from './ledger.ts';
+import { printMail, type SendMail } from './mail.ts';
 import { type Kobo, parseNaira } from './money.ts';
 import { registerCablePartner, registerElectricityPartner, registerSmsPartner } from './partners.ts';
 import { seedCatalogue, seedDemoAccount } from './seed.ts';
@@ -25,6 +26,8 @@ export interface SystemOptions {
   readonly partnerToken?: string;
   readonly demo?: { readonly username: string; readonly password: string; readonly balance: Kobo };
   readonly extraOrigins?: readonly string[];
+  /** Where the site's e-mails go (password reset links); printed on the console by default. */
+  readonly sendMail?: SendMail;
 }
 
 export interface SystemUrls {
@@ -72,6 +75,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     );
     const partnerToken = options.partnerToken ?? DEFAULT_PARTNER_TOKEN;
     const origins = new Set(options.extraOrigins ?? []);
+    // Known once the backend listens; the site's mails are sent only after that.
+    let serviceUrl = '';
 
     const server = async (
       shape: RefusalShape,
@@ -85,7 +90,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     };
     const backend = await server(backendRefusal, BACKEND_BODY_LIMIT, async (app) => {
       // The site first: its form parser must be in place before the API's route groups copy the parsers.
-      registerSite(app, services);
+      registerSite(app, services, { siteUrl: () => serviceUrl, sendMail: options.sendMail ?? printMail });
       await registerBackend(app, services);
       registerAppFiles(app, options.appDir ?? null);
     });
@@ -103,6 +108,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       return `http://localhost:${typeof address === 'object' && address !== null ? address.port : port}`;
     };
     const service = await listen(backend, options.port);
+    serviceUrl = service;
     // The app is served from this origin under both names of the loopback host.
     origins.add(service);
     origins.add(service.replace('localhost', '127.0.0.1'));
