@@ -49,7 +49,14 @@ function Messages_(props: { messages: Messages; stack: ScreenStack<View> }): JSX
   return (
     <>
       {notice ? (
-        <div class="ui-notice" role="alert" key={notice.id}>
+        <div
+          class="ui-notice"
+          role="alert"
+          key={notice.id}
+          style={
+            notice.inset === undefined ? undefined : { left: `${notice.inset}px`, right: `${notice.inset}px` }
+          }
+        >
           <div class="ui-notice-title">{notice.title}</div>
           <div class="ui-notice-message">{notice.message}</div>
         </div>
