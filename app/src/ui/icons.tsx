@@ -46,11 +46,20 @@ const PATHS = {
   giftCard: 'M2.5 6.5h19v12h-19ZM2.5 11h19M9 6.5v12M9 11c-3-4.5-6-1.5-3.5 0M9 11c3-4.5 6-1.5 3.5 0',
   signalBars: 'M4 20v-3M9 20v-7M14 20V9M19 20V4',
   receipt: 'M12 3.5a8.5 8.5 0 1 1-8.3 6.6M3.5 4.5v5h5M12 7.5V12l3 2',
+  // The form kit's.
+  arrowDropDown: 'M7 10h10l-5 5.5Z',
+  contacts:
+    'M5 3.5h14v17H5ZM12 8a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5ZM8 17.5c.6-2 2.2-3 4-3s3.4 1 4 3M3 7h2M3 12h2M3 17h2',
 } as const;
 
 export type IconName = keyof typeof PATHS;
 
-const FILLED: ReadonlySet<IconName> = new Set(['homeFilled', 'historyFilled', 'settingsFilled']);
+const FILLED: ReadonlySet<IconName> = new Set([
+  'homeFilled',
+  'historyFilled',
+  'settingsFilled',
+  'arrowDropDown',
+]);
 
 export function Icon(props: { name: IconName; size?: number; color?: string }): JSX.Element {
   const size = props.size ?? 24;
