@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PAYMENT_UNCONFIRMED } from '../../network/partner_payment';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -38,6 +38,7 @@ const PLANS = JSON.stringify({
 let server: TestServer;
 let ctx: TestContext;
 let c: BuyCableController;
+let confirmation: RecordingConfirmation;
 
 function packages(): string[] {
   return c.plans.peek().map(planLabel);
@@ -59,7 +60,8 @@ beforeEach(async () => {
   ctx.store.write('key', 'k-1');
   ctx.store.write('token', 'pt-1');
   ctx.stack.open('buy_cable');
-  c = ctx.registry.put(BuyCableController, () => new BuyCableController(ctx), 'run');
+  confirmation = new RecordingConfirmation();
+  c = ctx.registry.put(BuyCableController, () => new BuyCableController(ctx, confirmation), 'run');
   // The opening load, started by registering the controller.
   await expect.poll(packages).toEqual(['Opening plan']);
 });
@@ -130,27 +132,42 @@ describe('BuyCableController plans', () => {
   });
 });
 
-describe('BuyCableController.checkForm', () => {
+describe('BuyCableController.continuePayment', () => {
   it.each<[string, string | undefined, string, string, string | undefined]>([
     ['nothing filled in', undefined, '', '', CHOOSE_COMPANY],
     ['no company, all else valid', undefined, '12345678', '08012345678', CHOOSE_COMPANY],
     ['an IUC number of 7', '2', '1234567', '08012345678', INVALID_IUC],
     ['an IUC number of 8 and a phone of 10', '2', '12345678', '0801234567', INVALID_PHONE],
     ['all valid', '2', '12345678', '08012345678', undefined],
-  ])('with %s shows the first failure only', (_c, provider, iuc, phone, snack) => {
-    if (provider !== undefined) c.chosenProvider.value = provider;
-    c.iucField.text = iuc;
-    c.phoneField.text = phone;
-    const order = c.checkForm();
-    expect(ctx.messages.snack.peek()?.text).toBe(snack);
-    expect(order === undefined).toBe(snack !== undefined);
-  });
+  ])(
+    'with %s shows the first failure only, else opens the confirmation',
+    (_c, provider, iuc, phone, snack) => {
+      if (provider !== undefined) c.chosenProvider.value = provider;
+      c.iucField.text = iuc;
+      c.phoneField.text = phone;
+      c.continuePayment();
+      expect(ctx.messages.snack.peek()?.text).toBe(snack);
+      expect(confirmation.opened).toHaveLength(snack === undefined ? 1 : 0);
+    },
+  );
 
-  it('takes the values as they are, untrimmed, and sends no plan as ""', () => {
+  it('pays with the values held when the confirmation opened, untrimmed, with no plan as ""', async () => {
+    server.on('POST', CABLE, jsonAnswer('{"status":"success","msg":"Paid"}'));
     c.chooseCompany(STARTIME);
     c.iucField.text = ' 1234567';
     c.phoneField.text = '0801234567 ';
-    expect(c.checkForm()).toEqual({ provider: '3', iucnumber: ' 1234567', plan: '', phone: '0801234567 ' });
+    c.continuePayment();
+    c.iucField.text = 'changed';
+    confirmation.confirm();
+    await expect.poll(() => ctx.dialogs.shown).toEqual([{ message: 'Paid', success: true }]);
+    const [sent] = server.to(CABLE).filter((r) => r.method === 'POST');
+    expect(sent?.text).toBe('{"provider":"3","iucnumber":" 1234567","plan":"","phone":"0801234567 "}');
+  });
+
+  it('fills the phone from a contact whose number has +234 and spaces', async () => {
+    ctx.contacts.next = { fullName: 'Ada Obi', phones: ['+234 803 123 4567'] };
+    await c.pickNumber();
+    expect(c.phoneField.text).toBe('08031234567');
   });
 });
 

@@ -1,3 +1,5 @@
+import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
+import { pickNumber } from '../../controllers/pick_number';
 import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { isJsonObject, type JsonObject, scalarText } from '../../framework/json';
@@ -59,7 +61,10 @@ export class BuyCableController implements Controller {
   readonly iucField = new TextInput();
   readonly phoneField = new TextInput();
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly confirmation: PurchaseConfirmation,
+  ) {}
 
   onStart(): void {
     // Never rejects: a failed load leaves the list empty.
@@ -99,11 +104,25 @@ export class BuyCableController implements Controller {
     if (typeof id === 'string') this.chosenPlan.value = id;
   }
 
+  pickNumber(): Promise<void> {
+    return pickNumber(this.ctx.platform.contacts, this.phoneField);
+  }
+
+  /** "Continue": the checks, then the confirmation, which pays with the values the form held now. */
+  continuePayment(): void {
+    const order = this.checkForm();
+    if (order === undefined) return;
+    this.confirmation.show(() => {
+      // Never rejects: every outcome ends in a dialog.
+      void this.verifyCable(order.provider, order.iucnumber, order.plan, order.phone);
+    });
+  }
+
   /**
    * The "Continue" checks, in order; the first failure is shown as a snack message. When they pass,
    * the values to confirm, as they are now and untrimmed. No plan chosen sends "plan" as "".
    */
-  checkForm(): CableOrder | undefined {
+  private checkForm(): CableOrder | undefined {
     const { messages } = this.ctx;
     const iucnumber = this.iucField.text;
     const phone = this.phoneField.text;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseJson } from '../../framework/json';
 import { PAYMENT_UNCONFIRMED } from '../../network/partner_payment';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -25,6 +25,7 @@ const VERIFY = '/api/electricity/verify/';
 let server: TestServer;
 let ctx: TestContext;
 let c: ElectricController;
+let confirmation: RecordingConfirmation;
 
 function company(title: string) {
   const found = ELECTRIC_COMPANIES.find((x) => x.title === title);
@@ -51,7 +52,8 @@ beforeEach(async () => {
   ctx = await testContext({ settings: testSettings(server.origin), bottom: 'main_menu' });
   ctx.store.write('profile', parseJson('{"user":{"username":"ada"},"apiKey":"EK-77"}'));
   ctx.stack.open('buy_electric');
-  c = ctx.registry.put(ElectricController, () => new ElectricController(ctx), 'run');
+  confirmation = new RecordingConfirmation();
+  c = ctx.registry.put(ElectricController, () => new ElectricController(ctx, confirmation), 'run');
 });
 
 describe('ElectricController companies and meter types', () => {
@@ -61,7 +63,7 @@ describe('ElectricController companies and meter types', () => {
   });
 });
 
-describe('ElectricController.checkForm', () => {
+describe('ElectricController.purchase', () => {
   it.each<[string, Parameters<typeof fill>[0], string | undefined, boolean]>([
     [
       'nothing filled in',
@@ -81,14 +83,21 @@ describe('ElectricController.checkForm', () => {
     ['a meter of 10, a phone of 11 and a large amount', { amount: '250000000000000000000' }, undefined, true],
   ])('with %s', (_c, form, snack, passes) => {
     fill(form);
-    const order = c.checkForm();
+    c.purchase();
     expect(ctx.messages.snack.peek()?.text).toBe(snack);
-    expect(order !== undefined).toBe(passes);
+    expect(confirmation.opened).toHaveLength(passes ? 1 : 0);
   });
 
-  it('takes the provider id, the lower-case meter type and the meter number untrimmed', () => {
+  it('verifies the provider id, the lower-case meter type and the meter number as they were when confirmed', async () => {
+    server.on('POST', VERIFY, jsonAnswer('{"msg":"Verified"}'));
     fill({ meter: ' 012345678' });
-    expect(c.checkForm()).toEqual({ provider: '6', metertype: 'postpaid', meternumber: ' 012345678' });
+    c.purchase();
+    c.meterNumberField.text = 'changed';
+    confirmation.confirm();
+    await expect.poll(() => ctx.dialogs.shown.length).toBe(1);
+    expect(server.to(VERIFY)[0]?.text).toBe(
+      '{"provider":"6","metertype":"postpaid","meternumber":" 012345678"}',
+    );
   });
 });
 

@@ -1,3 +1,5 @@
+import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
+import { pickNumber } from '../../controllers/pick_number';
 import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
@@ -65,7 +67,10 @@ export class ElectricController implements Controller {
   readonly phoneField = new TextInput();
   readonly amountField = new TextInput();
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly confirmation: PurchaseConfirmation,
+  ) {}
 
   chooseCompany(company: ElectricCompany): void {
     this.chosenProvider.value = company.id;
@@ -76,12 +81,26 @@ export class ElectricController implements Controller {
     this.chosenMeterType.value = type.title.toLowerCase();
   }
 
+  pickNumber(): Promise<void> {
+    return pickNumber(this.ctx.platform.contacts, this.phoneField);
+  }
+
+  /** "Purchase": the checks, then the confirmation, which verifies with the values the form held now. */
+  purchase(): void {
+    const order = this.checkForm();
+    if (order === undefined) return;
+    this.confirmation.show(() => {
+      // Never rejects: every outcome ends in a dialog.
+      void this.verifyElectric(order.provider, order.metertype, order.meternumber);
+    });
+  }
+
   /**
    * The "Purchase" checks, in order; the first failure is shown as a snack message. An amount that
    * is empty or not a whole number stops the checks with no message. When they pass, the values to
    * confirm, as they are now and untrimmed. Neither the amount nor the phone number is sent.
    */
-  checkForm(): MeterOrder | undefined {
+  private checkForm(): MeterOrder | undefined {
     const { messages } = this.ctx;
     const meternumber = this.meterNumberField.text;
     if (this.chosenProvider.peek() === '') {
