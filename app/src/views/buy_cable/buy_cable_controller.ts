@@ -104,6 +104,11 @@ export class BuyCableController implements Controller {
     if (typeof id === 'string') this.chosenPlan.value = id;
   }
 
+  /** The contacts button shows only where the platform has a picker. */
+  get canPickContact(): boolean {
+    return this.ctx.platform.contacts.available;
+  }
+
   pickNumber(): Promise<void> {
     return pickNumber(this.ctx.platform.contacts, this.phoneField);
   }

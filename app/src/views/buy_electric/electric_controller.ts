@@ -81,6 +81,11 @@ export class ElectricController implements Controller {
     this.chosenMeterType.value = type.title.toLowerCase();
   }
 
+  /** The contacts button shows only where the platform has a picker. */
+  get canPickContact(): boolean {
+    return this.ctx.platform.contacts.available;
+  }
+
   pickNumber(): Promise<void> {
     return pickNumber(this.ctx.platform.contacts, this.phoneField);
   }
