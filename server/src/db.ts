@@ -81,11 +81,19 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
+// Version 2: each user's own partner token, the "Token" by which the cable and SMS partners find
+// the wallet to debit. Kept as it is, like the API key: the profile hands it to the app each time.
+const SCHEMA_2 = `
+ALTER TABLE users ADD COLUMN partner_token TEXT NOT NULL DEFAULT '';
+UPDATE users SET partner_token = lower(hex(randomblob(20)));
+CREATE UNIQUE INDEX users_by_partner_token ON users (partner_token);
+`;
+
 /** One step of the schema: the step at index i takes a database from version i to version i + 1. */
 export type Migration = (db: Db) => void;
 
 /** In order; a change of schema is a new step at the end, never an edit of one that has shipped. */
-export const MIGRATIONS: readonly Migration[] = [(db) => db.exec(SCHEMA_1)];
+export const MIGRATIONS: readonly Migration[] = [(db) => db.exec(SCHEMA_1), (db) => db.exec(SCHEMA_2)];
 
 /**
  * Brings the database to the last version of `migrations`, in one transaction: the version is read
