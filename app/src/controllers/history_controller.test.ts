@@ -2,7 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { type JsonObject, parseJson } from '../framework/json';
 import { LoadState } from '../framework/load_state';
 import { type TestContext, testContext } from '../testing/test_context';
-import { appHeaders, jsonAnswer, type Script, TestServer, testSettings } from '../testing/test_server';
+import {
+  appHeaders,
+  jsonAnswer,
+  type Script,
+  type ScriptedAnswer,
+  TestServer,
+  testSettings,
+} from '../testing/test_server';
 import { runController } from './controller_binding';
 import {
   amountLine,
@@ -92,12 +99,15 @@ describe('HistoryController loading', () => {
     expect(server.to(SUMMARY)).toHaveLength(1);
   });
 
-  it('keeps the newer load when an earlier, slower answer arrives after it', async () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['list', jsonAnswer(THREE)],
+    ['failure', { hangUp: true }],
+  ])('keeps the newer load when an earlier, slower %s arrives after it', async (_, slowAnswer) => {
     let release: () => void = () => undefined;
     const after = new Promise<void>((resolve) => {
       release = resolve;
     });
-    server.on('GET', SUMMARY, { ...jsonAnswer(THREE), after }, jsonAnswer(`[${record('GLO data')}]`));
+    server.on('GET', SUMMARY, { ...slowAnswer, after }, jsonAnswer(`[${record('GLO data')}]`));
     const history = new HistoryController(ctx);
     const slow = history.getHistoryX();
     await vi.waitFor(() => expect(server.to(SUMMARY)).toHaveLength(1));
