@@ -10,7 +10,6 @@ const LOCAL: Settings = {
   WhatsAppChatBaseUrl: 'https://wa.me',
   SupportWhatsAppNumber: '2348000000000',
   AirtimeCashNumber: '08000000000',
-  PartnerToken: 'tavimora-local-partner-token',
 };
 
 describe('readSettings', () => {
@@ -52,6 +51,7 @@ describe('readSettings', () => {
       VITE_WHATSAPP_CHAT_BASE_URL: 'https://chat.test/',
       VITE_SUPPORT_WHATSAPP_NUMBER: '2348011111111',
       VITE_AIRTIME_CASH_NUMBER: '08022222222',
+      // No setting: the partner token is each user's own, from the profile.
       VITE_PARTNER_TOKEN: 'pt-live',
       DEV: true,
     };
@@ -64,7 +64,6 @@ describe('readSettings', () => {
       WhatsAppChatBaseUrl: 'https://chat.test',
       SupportWhatsAppNumber: '2348011111111',
       AirtimeCashNumber: '08022222222',
-      PartnerToken: 'pt-live',
     });
     // The site pages follow the service unless told otherwise.
     expect(
