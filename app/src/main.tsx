@@ -123,9 +123,6 @@ async function main(): Promise<void> {
   }
   const store = await LocalStore.open({ storage: files, credentials: sealer, log });
   const settings = readSettings(import.meta.env, location.origin);
-  if (settings.PartnerToken !== '' && store.read('token') !== settings.PartnerToken) {
-    store.write('token', settings.PartnerToken);
-  }
 
   const clipboard = new BrowserClipboard(navigator.clipboard);
   const platform: Platform = {

@@ -81,8 +81,16 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
-// Version 2: password reset links, kept as hashes like every other secret.
+// Version 2: each user's own partner token, the "Token" by which the cable and SMS partners find
+// the wallet to debit. Kept as it is, like the API key: the profile hands it to the app each time.
 const SCHEMA_2 = `
+ALTER TABLE users ADD COLUMN partner_token TEXT NOT NULL DEFAULT '';
+UPDATE users SET partner_token = lower(hex(randomblob(20)));
+CREATE UNIQUE INDEX users_by_partner_token ON users (partner_token);
+`;
+
+// Version 3: password reset links, kept as hashes like every other secret.
+const SCHEMA_3 = `
 CREATE TABLE password_resets (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -95,7 +103,11 @@ CREATE INDEX password_resets_by_user ON password_resets (user_id);
 export type Migration = (db: Db) => void;
 
 /** In order; a change of schema is a new step at the end, never an edit of one that has shipped. */
-export const MIGRATIONS: readonly Migration[] = [(db) => db.exec(SCHEMA_1), (db) => db.exec(SCHEMA_2)];
+export const MIGRATIONS: readonly Migration[] = [
+  (db) => db.exec(SCHEMA_1),
+  (db) => db.exec(SCHEMA_2),
+  (db) => db.exec(SCHEMA_3),
+];
 
 /**
  * Brings the database to the last version of `migrations`, in one transaction: the version is read
