@@ -2,10 +2,10 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   addFingerprintReader,
   demo,
+  expectStack,
   restartApp,
   screens,
   signUpToMainMenu,
-  stackCount,
   tapFingerprint,
 } from './drivers';
 
@@ -88,7 +88,7 @@ test('a fingerprint tap while the check’s code cannot be fetched does nothing;
   await tapFingerprint(page);
   await refused;
   await expect(screens.resume(page)).toBeVisible();
-  await expect(stackCount(page, 'main_menu')).toHaveCount(0);
+  await expectStack(page, ['resume']);
   await page.unroute(chunk);
   await restartApp(page);
   await tapFingerprint(page);

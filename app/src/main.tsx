@@ -2,6 +2,7 @@ import type { AppContext, Platform } from './framework/app_context';
 import { ControllerRegistry } from './framework/controller_registry';
 import { Messages } from './framework/messages';
 import { ScreenStack } from './framework/screen_stack';
+import { webPageUrl } from './network/endpoints';
 import { readSettings } from './network/settings';
 import type { Biometric } from './platform/biometric';
 import { BrowserClipboard } from './platform/clipboard_browser';
@@ -14,6 +15,7 @@ import type { StorePlatform } from './platform/store_platform_browser';
 import type { UrlLauncher } from './platform/url_launcher';
 import { BrowserUrlLauncher } from './platform/url_launcher_browser';
 import { BrowserVisibility } from './platform/visibility_browser';
+import { FrameWebView } from './platform/web_view_browser';
 import { LocalStore } from './store/local_store';
 import type { View } from './ui/root';
 
@@ -28,6 +30,15 @@ const noBiometric: Biometric = {
   authenticate: async () => 'unavailable',
 };
 const noLauncher: UrlLauncher = { canLaunch: () => false, launch: () => false };
+
+/** A storage whose very access may throw (blocked by the browser's settings). */
+function storageOrNone(get: () => Storage): Storage | undefined {
+  try {
+    return get();
+  } catch {
+    return undefined;
+  }
+}
 
 async function register<T>(service: string, create: () => T | Promise<T>, fallback: T): Promise<T> {
   try {
@@ -111,21 +122,10 @@ async function main(): Promise<void> {
     () => new BrowserUrlLauncher(window.open.bind(window)),
     noLauncher,
   );
-  const webView = register(
-    'web view',
-    () => {
-      if (!('navigation' in window)) throw new Error('Navigation API unavailable');
-    },
-    undefined,
-  );
-  await webView;
 
   const { storage, credentials } = await opening;
   const store = await LocalStore.open({ storage, credentials, log });
   const settings = readSettings(import.meta.env, location.origin);
-  if (settings.PartnerToken !== '' && store.read('token') !== settings.PartnerToken) {
-    store.write('token', settings.PartnerToken);
-  }
 
   const clipboard = new BrowserClipboard(navigator.clipboard);
   const platform: Platform = {
@@ -137,6 +137,13 @@ async function main(): Promise<void> {
     contacts: BrowserContactPicker.from(navigator),
     lifecycle: new BrowserLifecycle(document, window),
     visibility: new BrowserVisibility(),
+    webView: new FrameWebView({
+      document,
+      fetch: fetch.bind(window),
+      signOutUrl: webPageUrl(settings, 'signOut'),
+      localStorage: storageOrNone(() => window.localStorage),
+      caches: 'caches' in window ? window.caches : undefined,
+    }),
     log,
   };
   const ui = await screens;

@@ -4,6 +4,7 @@ import { type Db, nowIso } from './db.ts';
 import { type Fields, phoneNumber, Refusal, textMember } from './input.ts';
 import { jsonText } from './json_text.ts';
 import { formatNaira, type Kobo } from './money.ts';
+import { MAX_PASSWORD, passwordProblems } from './passwords.ts';
 import { hashPassword, newSecret, secretHash, verifyPassword } from './secrets.ts';
 
 export interface User {
@@ -15,6 +16,8 @@ export interface User {
   readonly address: string;
   readonly userType: string;
   readonly apiKey: string;
+  /** The "Token" the cable and SMS partners find this user by. */
+  readonly partnerToken: string;
   readonly balance: Kobo;
 }
 
@@ -28,6 +31,14 @@ export interface NewUser {
   readonly refererId?: number | null;
 }
 
+interface NewUserRow extends Omit<NewUser, 'password' | 'refererId'> {
+  readonly refererId: number | null;
+  readonly passwordHash: string;
+  readonly apiKey: string;
+  readonly partnerToken: string;
+  readonly createdAt: string;
+}
+
 export interface BankAccount {
   readonly bankName: string;
   readonly accountNumber: string;
@@ -35,13 +46,14 @@ export interface BankAccount {
 }
 
 const USER_COLUMNS = `id, username, email, full_name AS fullName, phone, address, user_type AS userType,
-  api_key AS apiKey, balance_kobo AS balance`;
+  api_key AS apiKey, partner_token AS partnerToken, balance_kobo AS balance`;
 
 const USERNAME = /^[A-Za-z0-9@.+_-]{1,150}$/;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 128;
-const SESSION_SECONDS = 14 * 24 * 60 * 60;
+/** How long a password reset link works. */
+export const RESET_SECONDS = 60 * 60;
+/** How long a site sign-in lasts; the cookie's Max-Age says the same. */
+export const SESSION_SECONDS = 14 * 24 * 60 * 60;
 const RESERVE_BANK = 'Palmgrove Microfinance Bank';
 
 function isUniqueViolation(error: unknown): boolean {
@@ -55,10 +67,22 @@ export class Accounts {
   private readonly byEmail;
   private readonly byToken;
   private readonly byApiKey;
+  private readonly byPartnerToken;
   private readonly bySession;
   private readonly accountsOf;
+  private readonly insertUser;
+  private readonly insertToken;
+  private readonly sweepSessions;
+  private readonly insertSession;
+  private readonly deleteSession;
+  private readonly insertAccount;
+  private readonly reserveTransaction;
+  private readonly byEmailUser;
+  private readonly insertReset;
+  private readonly resetOf;
+  private readonly resetTransaction;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.byId = db.prepare<[number], User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
     this.byUsername = db.prepare<[string], User & { passwordHash: string }>(
       `SELECT ${USER_COLUMNS}, password_hash AS passwordHash FROM users WHERE username = ?`,
@@ -68,6 +92,9 @@ export class Accounts {
       `SELECT ${USER_COLUMNS} FROM users WHERE id = (SELECT user_id FROM auth_tokens WHERE token_hash = ?)`,
     );
     this.byApiKey = db.prepare<[string], User>(`SELECT ${USER_COLUMNS} FROM users WHERE api_key = ?`);
+    this.byPartnerToken = db.prepare<[string], User>(
+      `SELECT ${USER_COLUMNS} FROM users WHERE partner_token = ?`,
+    );
     this.bySession = db.prepare<[string, number], User>(
       `SELECT ${USER_COLUMNS} FROM users
        WHERE id = (SELECT user_id FROM site_sessions WHERE session_hash = ? AND expires_at > ?)`,
@@ -76,6 +103,56 @@ export class Accounts {
       `SELECT bank_name AS bankName, account_number AS accountNumber, account_name AS accountName
        FROM bank_accounts WHERE user_id = ? ORDER BY id`,
     );
+    this.insertUser = db.prepare<[NewUserRow]>(
+      `INSERT INTO users (username, email, full_name, phone, address, user_type, referer_id, password_hash, api_key, partner_token, created_at)
+       VALUES (@username, @email, @fullName, @phone, @address, 'Customer', @refererId, @passwordHash, @apiKey, @partnerToken, @createdAt)`,
+    );
+    this.insertToken = db.prepare<[string, number, string]>(
+      'INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+    );
+    this.sweepSessions = db.prepare<[number]>('DELETE FROM site_sessions WHERE expires_at <= ?');
+    this.insertSession = db.prepare<[string, number, number]>(
+      'INSERT INTO site_sessions (session_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    );
+    this.deleteSession = db.prepare<[string]>('DELETE FROM site_sessions WHERE session_hash = ?');
+    this.insertAccount = db.prepare<[number, string, string, string]>(
+      'INSERT INTO bank_accounts (user_id, bank_name, account_number, account_name) VALUES (?, ?, ?, ?)',
+    );
+    this.reserveTransaction = db.transaction((user: User): BankAccount[] => {
+      const held = this.accountsOf.all(user.id);
+      if (held.length > 0) return held;
+      const name = `Tavimora-${user.fullName || user.username}`.slice(0, 60);
+      for (;;) {
+        const number = String(randomInt(1_000_000_000, 10_000_000_000));
+        try {
+          this.insertAccount.run(user.id, RESERVE_BANK, number, name);
+          return this.accountsOf.all(user.id);
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+        }
+      }
+    });
+    this.byEmailUser = db.prepare<[string], User>(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`);
+    this.insertReset = db.prepare<[string, number, number]>(
+      'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    );
+    this.resetOf = db.prepare<[string, number], { userId: number }>(
+      'SELECT user_id AS userId FROM password_resets WHERE token_hash = ? AND expires_at > ?',
+    );
+    const sweepResets = db.prepare<[number]>('DELETE FROM password_resets WHERE expires_at <= ?');
+    const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+    const endResets = db.prepare<[number]>('DELETE FROM password_resets WHERE user_id = ?');
+    const endSessions = db.prepare<[number]>('DELETE FROM site_sessions WHERE user_id = ?');
+    this.resetTransaction = db.transaction((tokenHash: string, passwordHash: string, now: number) => {
+      // Read and spent in one transaction: a link sent twice at once sets one password.
+      const found = this.resetOf.get(tokenHash, now);
+      if (!found) return false;
+      setPassword.run(passwordHash, found.userId);
+      endResets.run(found.userId);
+      endSessions.run(found.userId);
+      sweepResets.run(now);
+      return true;
+    });
   }
 
   user(id: number): User | undefined {
@@ -94,25 +171,25 @@ export class Accounts {
     return this.byApiKey.get(apiKey);
   }
 
+  userByPartnerToken(token: string): User | undefined {
+    return token === '' ? undefined : this.byPartnerToken.get(token);
+  }
+
   async create(user: NewUser): Promise<User> {
     const passwordHash = await hashPassword(user.password);
     try {
-      const { lastInsertRowid } = this.db
-        .prepare(
-          `INSERT INTO users (username, email, full_name, phone, address, user_type, referer_id, password_hash, api_key, created_at)
-           VALUES (?, ?, ?, ?, ?, 'Customer', ?, ?, ?, ?)`,
-        )
-        .run(
-          user.username,
-          user.email,
-          user.fullName,
-          user.phone,
-          user.address,
-          user.refererId ?? null,
-          passwordHash,
-          newSecret(24),
-          nowIso(),
-        );
+      const { lastInsertRowid } = this.insertUser.run({
+        username: user.username,
+        email: user.email,
+        fullName: user.fullName,
+        phone: user.phone,
+        address: user.address,
+        refererId: user.refererId ?? null,
+        passwordHash,
+        apiKey: newSecret(24),
+        partnerToken: newSecret(20),
+        createdAt: nowIso(),
+      });
       const created = this.user(Number(lastInsertRowid));
       if (!created) throw new Error('The new user was not stored');
       return created;
@@ -156,10 +233,7 @@ export class Accounts {
       if (error instanceof Refusal) messages.push(...error.messages);
     }
     if (address.trim() === '') messages.push('Enter your address.');
-    if (password.length < MIN_PASSWORD) {
-      messages.push(`This password is too short. It must contain at least ${MIN_PASSWORD} characters.`);
-    }
-    if (password !== confirmation) messages.push("The two password fields didn't match.");
+    messages.push(...passwordProblems(password, confirmation, { username, email }));
     const referer = refererName === '' ? undefined : this.byUsername.get(refererName);
     if (refererName !== '' && !referer) messages.push('No user has the referer username you entered.');
     if (messages.length > 0) throw new Refusal(messages);
@@ -185,19 +259,15 @@ export class Accounts {
   /** A new token for the user; the database keeps only its hash. */
   issueToken(userId: number): string {
     const token = newSecret(20);
-    this.db
-      .prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(secretHash(token), userId, nowIso());
+    this.insertToken.run(secretHash(token), userId, nowIso());
     return token;
   }
 
   startSession(userId: number): string {
     const session = newSecret(32);
-    const expires = Math.floor(Date.now() / 1000) + SESSION_SECONDS;
-    this.db.prepare('DELETE FROM site_sessions WHERE expires_at <= ?').run(Math.floor(Date.now() / 1000));
-    this.db
-      .prepare('INSERT INTO site_sessions (session_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(secretHash(session), userId, expires);
+    const now = Math.floor(Date.now() / 1000);
+    this.sweepSessions.run(now);
+    this.insertSession.run(secretHash(session), userId, now + SESSION_SECONDS);
     return session;
   }
 
@@ -206,7 +276,34 @@ export class Accounts {
   }
 
   endSession(session: string): void {
-    this.db.prepare('DELETE FROM site_sessions WHERE session_hash = ?').run(secretHash(session));
+    this.deleteSession.run(secretHash(session));
+  }
+
+  /**
+   * A password reset link's token for the account of `email`, or undefined when no account has it.
+   * The database keeps only the token's hash.
+   */
+  startPasswordReset(email: string): { user: User; token: string } | undefined {
+    const user = this.byEmailUser.get(email);
+    if (!user) return undefined;
+    const token = newSecret(32);
+    this.insertReset.run(secretHash(token), user.id, Math.floor(Date.now() / 1000) + RESET_SECONDS);
+    return { user, token };
+  }
+
+  /** The user a live reset token is for. */
+  userByResetToken(token: string): User | undefined {
+    const found = this.resetOf.get(secretHash(token), Math.floor(Date.now() / 1000));
+    return found ? this.user(found.userId) : undefined;
+  }
+
+  /**
+   * Sets the password of a live reset token's user, spends every reset link of that user and ends
+   * the user's site sign-ins. False when the token is unknown, spent or expired.
+   */
+  async resetPassword(token: string, password: string): Promise<boolean> {
+    const passwordHash = await hashPassword(password);
+    return this.resetTransaction.immediate(secretHash(token), passwordHash, Math.floor(Date.now() / 1000));
   }
 
   bankAccounts(userId: number): BankAccount[] {
@@ -215,24 +312,7 @@ export class Accounts {
 
   /** Gives the user a reserved account unless one is held already; returns the user's accounts. */
   reserveAccount(user: User): BankAccount[] {
-    const insert = this.db.prepare(
-      'INSERT INTO bank_accounts (user_id, bank_name, account_number, account_name) VALUES (?, ?, ?, ?)',
-    );
-    return this.db
-      .transaction(() => {
-        if (this.accountsOf.all(user.id).length > 0) return this.accountsOf.all(user.id);
-        const name = `Tavimora-${user.fullName || user.username}`.slice(0, 60);
-        for (;;) {
-          const number = String(randomInt(1_000_000_000, 10_000_000_000));
-          try {
-            insert.run(user.id, RESERVE_BANK, number, name);
-            return this.accountsOf.all(user.id);
-          } catch (error) {
-            if (!isUniqueViolation(error)) throw error;
-          }
-        }
-      })
-      .immediate();
+    return this.reserveTransaction.immediate(user);
   }
 
   /** The whole profile document; the catalogue's members are written once and pasted in. */
@@ -249,6 +329,6 @@ export class Accounts {
       wallet_balance: formatNaira(user.balance),
       bank_accounts: accounts.length > 0 ? { accounts: accounts.map((account) => ({ ...account })) } : null,
     });
-    return `{"user":${userJson},"Dataplans":${catalogue.dataplansJson},"Exam":${catalogue.examJson},"apiKey":${JSON.stringify(user.apiKey)}}`;
+    return `{"user":${userJson},"Dataplans":${catalogue.dataplansJson},"Exam":${catalogue.examJson},"apiKey":${JSON.stringify(user.apiKey)},"partner_token":${JSON.stringify(user.partnerToken)}}`;
   }
 }

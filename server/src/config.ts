@@ -5,7 +5,6 @@ import { type Kobo, parseNaira } from './money.ts';
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = resolve(SERVER_DIR, '../app');
 
-export const DEFAULT_PARTNER_TOKEN = 'tavimora-local-partner-token';
 export const DEFAULT_DEMO_PASSWORD = 'demo12345';
 
 export interface Settings {
@@ -17,7 +16,6 @@ export interface Settings {
   readonly demoUsername: string;
   readonly demoPassword: string;
   readonly demoBalance: Kobo;
-  readonly partnerToken: string;
   readonly skipBuild: boolean;
   /** The built app that is served; a build check applies only to the default app/dist. */
   readonly appDist: string;
@@ -71,7 +69,6 @@ export function readSettings(env: Env): Settings {
     demoUsername: text('TAVIMORA_DEMO_USERNAME', 'demo'),
     demoPassword,
     demoBalance,
-    partnerToken: text('TAVIMORA_PARTNER_TOKEN', DEFAULT_PARTNER_TOKEN),
     skipBuild: env.TAVIMORA_SKIP_BUILD === '1',
     appDist: resolve(text('TAVIMORA_APP_DIST', resolve(APP_DIR, 'dist'))),
     extraOrigins: text('TAVIMORA_EXTRA_ORIGINS', '')

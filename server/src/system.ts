@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { registerBackend } from './backend.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_PARTNER_TOKEN } from './config.ts';
+import { DEFAULT_DEMO_PASSWORD } from './config.ts';
 import { openDatabase } from './db.ts';
 import { backendRefusal, createServer, partnerRefusal, type RefusalShape } from './http_server.ts';
 import { Refusal } from './input.ts';
 import type { Recorded } from './ledger.ts';
+import { printMail, type SendMail } from './mail.ts';
 import { type Kobo, parseNaira } from './money.ts';
 import { registerCablePartner, registerElectricityPartner, registerSmsPartner } from './partners.ts';
 import { seedCatalogue, seedDemoAccount } from './seed.ts';
@@ -22,9 +23,10 @@ export interface SystemOptions {
   readonly dbPath?: string;
   /** The built app's folder; null serves no app. */
   readonly appDir?: string | null;
-  readonly partnerToken?: string;
   readonly demo?: { readonly username: string; readonly password: string; readonly balance: Kobo };
   readonly extraOrigins?: readonly string[];
+  /** Where the site's e-mails go (password reset links); printed on the console by default. */
+  readonly sendMail?: SendMail;
 }
 
 export interface SystemUrls {
@@ -70,28 +72,30 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       services,
       options.demo ?? { username: 'demo', password: DEFAULT_DEMO_PASSWORD, balance: 50_000_00 },
     );
-    const partnerToken = options.partnerToken ?? DEFAULT_PARTNER_TOKEN;
     const origins = new Set(options.extraOrigins ?? []);
+    // Known once the backend listens; the site's mails are sent only after that.
+    let serviceUrl = '';
 
     const server = async (
       shape: RefusalShape,
       bodyLimit: number,
-      register: (app: FastifyInstance) => void,
+      register: (app: FastifyInstance) => void | Promise<void>,
     ) => {
       const app = await createServer({ shape, bodyLimit, allowedOrigins: origins });
       servers.push(app);
-      register(app);
+      await register(app);
       return app;
     };
-    const backend = await server(backendRefusal, BACKEND_BODY_LIMIT, (app) => {
-      registerBackend(app, services);
-      registerSite(app, services);
+    const backend = await server(backendRefusal, BACKEND_BODY_LIMIT, async (app) => {
+      // The site first: its form parser must be in place before the API's route groups copy the parsers.
+      registerSite(app, services, { siteUrl: () => serviceUrl, sendMail: options.sendMail ?? printMail });
+      await registerBackend(app, services);
       registerAppFiles(app, options.appDir ?? null);
     });
     const cable = await server(partnerRefusal, BACKEND_BODY_LIMIT, (app) =>
-      registerCablePartner(app, services, partnerToken),
+      registerCablePartner(app, services),
     );
-    const sms = await server(partnerRefusal, SMS_BODY_LIMIT, (app) => registerSmsPartner(app, partnerToken));
+    const sms = await server(partnerRefusal, SMS_BODY_LIMIT, (app) => registerSmsPartner(app, services));
     const electricity = await server(partnerRefusal, BACKEND_BODY_LIMIT, (app) =>
       registerElectricityPartner(app, services),
     );
@@ -102,6 +106,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       return `http://localhost:${typeof address === 'object' && address !== null ? address.port : port}`;
     };
     const service = await listen(backend, options.port);
+    serviceUrl = service;
     // The app is served from this origin under both names of the loopback host.
     origins.add(service);
     origins.add(service.replace('localhost', '127.0.0.1'));

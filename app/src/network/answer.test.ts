@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type JsonValue, parseJson, stringifyJson } from '../framework/json';
 import type { HttpResponse } from '../platform/http';
+import { MAX_ANSWER_BYTES } from '../platform/http';
 import { FetchHttpClient } from '../platform/http_browser';
 import { jsonAnswer, TestServer } from '../testing/test_server';
-import { answerJson, answerText, firstErrorMessage, isJsonLabelled, MAX_ANSWER_BYTES } from './answer';
+import { answerJson, answerText, firstErrorMessage, isJsonLabelled } from './answer';
 
 function response(body: Uint8Array | string, contentType?: string): HttpResponse {
   return {
@@ -19,6 +20,7 @@ describe('answer decoding', () => {
     ['no content type: UTF-8', '{"t":"₦"}', undefined, '{"t":"₦"}'],
     ['Latin-1 named', new Uint8Array([0x22, 0xe9, 0x22]), 'application/json; charset=ISO-8859-1', '"é"'],
     ['quoted charset', '"₦"', 'application/json; charset="utf-8"', '"₦"'],
+    ['another parameter, not a charset', '"₦"', 'application/json; profile=latin1', '"₦"'],
     ['UTF-16', new Uint8Array([0x22, 0, 0xac, 0x20, 0x22, 0]), 'text/plain;charset=utf-16le', '"€"'],
     ['a UTF-8 BOM', new Uint8Array([0xef, 0xbb, 0xbf, 0x31]), undefined, '1'],
     ['an unknown charset', '"x"', 'application/json; charset=x-nope', undefined],
@@ -64,6 +66,9 @@ describe('answer decoding', () => {
     ['{"non_field_errors":{"code":1}}', '{"code":1}'],
     ['{"amount":[250]}', '250'],
     ['{"e":[]}', undefined],
+    // Object keys put number-like names first; the text's order counts.
+    ['{"username":["Need name"],"0":["zero"]}', 'Need name'],
+    [' {\n "a\\"b" : ["escaped name"], "1": ["one"]}', 'escaped name'],
     ['{}', undefined],
     ['["not an object"]', undefined],
   ])('the first error message of %s', (text, message) => {

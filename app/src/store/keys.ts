@@ -89,6 +89,16 @@ export class StoredProfile {
     return typeof name === 'string' ? name : undefined;
   }
 
+  /**
+   * The reserved bank accounts ("user" / "bank_accounts" / "accounts") in the profile's order;
+   * none when "bank_accounts" is absent or null. An element that is no object is no account.
+   */
+  get bankAccounts(): readonly JsonObject[] {
+    const holder = this.user?.bank_accounts;
+    const list = isJsonObject(holder) ? holder.accounts : undefined;
+    return Array.isArray(list) ? list.filter(isJsonObject) : [];
+  }
+
   /** The top-level "apiKey" as header text. */
   get apiKey(): string {
     return scalarText(this.document?.apiKey);
@@ -99,6 +109,18 @@ export class StoredProfile {
     const token = this.document?.partner_token;
     return typeof token === 'string' ? token : undefined;
   }
+}
+
+/**
+ * Stores a profile document, and beside it the partner token it carries under "token". A profile
+ * without a text "partner_token" removes the stored one, so a token of an earlier user is never
+ * sent on behalf of the next.
+ */
+export function storeProfile(store: KeyValueStore, profile: JsonObject): void {
+  writeKey(store, StoreKeys.profile, profile);
+  const token = StoredProfile.of(store).partnerToken;
+  if (token === undefined) removeKey(store, StoreKeys.token);
+  else writeKey(store, StoreKeys.token, token);
 }
 
 /** The name screens greet the user by: the profile's user name, else the one stored at login. */

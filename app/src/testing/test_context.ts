@@ -1,6 +1,7 @@
 // A whole AppContext for controller tests: the real store on in-memory fakes, a real stack whose
 // screens are names only, dialogs that record what they showed.
 
+import type { PurchaseConfirmation } from '../components/pin_confirm_sheet_controller';
 import { Screens } from '../controllers/screen_names';
 import type { AppContext, Platform } from '../framework/app_context';
 import { ControllerRegistry } from '../framework/controller_registry';
@@ -18,6 +19,7 @@ import { PrivateStorageFake } from '../platform/private_storage_fake';
 import { FakeShareSheet } from '../platform/share_sheet_fake';
 import { FakeUrlLauncher } from '../platform/url_launcher_fake';
 import { FakeVisibility } from '../platform/visibility_fake';
+import { FakeWebView } from '../platform/web_view_fake';
 import { LocalStore } from '../store/local_store';
 
 /** The loading and result dialogs as stack entries, so closing by identity is what the stack does. */
@@ -40,6 +42,21 @@ export class RecordingDialogs implements StatusDialogs {
   }
 }
 
+/** A purchase confirmation that records each opening; `confirm()` passes the last one, as a right PIN would. */
+export class RecordingConfirmation implements PurchaseConfirmation {
+  readonly opened: (() => void)[] = [];
+
+  show(onConfirmed: () => void): void {
+    this.opened.push(onConfirmed);
+  }
+
+  confirm(): void {
+    const last = this.opened.at(-1);
+    if (!last) throw new Error('The confirmation was not opened');
+    last();
+  }
+}
+
 export interface TestContext extends AppContext {
   readonly store: LocalStore;
   readonly stack: ScreenStack<unknown>;
@@ -47,6 +64,8 @@ export interface TestContext extends AppContext {
   readonly lifecycle: FakeLifecycle;
   readonly biometric: FakeBiometric;
   readonly visibility: FakeVisibility;
+  readonly webView: FakeWebView;
+  readonly contacts: FakeContactPicker;
   /** Names of the entries on the stack, bottom first. */
   names(): string[];
 }
@@ -66,15 +85,18 @@ export async function testContext(
   const lifecycle = new FakeLifecycle();
   const biometric = new FakeBiometric();
   const visibility = new FakeVisibility();
+  const webView = new FakeWebView();
+  const contacts = new FakeContactPicker();
   const platform: Platform = {
     http: new FetchHttpClient(globalThis.fetch),
     biometric,
     urlLauncher: new FakeUrlLauncher(),
     share: new FakeShareSheet(),
     clipboard: new FakeClipboard(),
-    contacts: new FakeContactPicker(),
+    contacts,
     lifecycle,
     visibility,
+    webView,
     log: () => {},
   };
   return {
@@ -88,6 +110,8 @@ export async function testContext(
     lifecycle,
     biometric,
     visibility,
+    webView,
+    contacts,
     names: () => stack.entries.peek().map((e) => e.name),
   };
 }

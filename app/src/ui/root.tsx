@@ -1,6 +1,8 @@
 import { Component, type ComponentChild, type JSX } from 'preact';
 import type { Messages } from '../framework/messages';
 import type { ScreenStack, StackEntry } from '../framework/screen_stack';
+import { BottomSheetFrame } from './bottom_sheet';
+import { StackContext } from './overlay';
 import './scheme.css';
 import './kit.css';
 
@@ -48,9 +50,7 @@ class EntryHost extends Component<EntryProps> {
                 {content}
               </div>
             ) : (
-              <div class="ui-sheet" role="dialog" aria-modal="true">
-                {content}
-              </div>
+              <BottomSheetFrame onDismiss={dismiss}>{content}</BottomSheetFrame>
             )}
           </>
         )}
@@ -66,7 +66,14 @@ function Messages_(props: { messages: Messages; stack: ScreenStack<View> }): JSX
   return (
     <>
       {notice ? (
-        <div class="ui-notice" role="alert" key={notice.id}>
+        <div
+          class="ui-notice"
+          role="alert"
+          key={notice.id}
+          style={
+            notice.inset === undefined ? undefined : { left: `${notice.inset}px`, right: `${notice.inset}px` }
+          }
+        >
           <div class="ui-notice-title">{notice.title}</div>
           <div class="ui-notice-message">{notice.message}</div>
         </div>
@@ -102,11 +109,13 @@ export function Root(props: { stack: ScreenStack<View>; messages: Messages }): J
     if (e.kind === 'screen') topScreen = i;
   });
   return (
-    <div class="ui-root">
-      {entries.map((entry, i) => (
-        <EntryHost key={entry.id} entry={entry} hidden={i < topScreen} stack={stack} />
-      ))}
-      <Messages_ messages={props.messages} stack={stack} />
-    </div>
+    <StackContext.Provider value={stack}>
+      <div class="ui-root">
+        {entries.map((entry, i) => (
+          <EntryHost key={entry.id} entry={entry} hidden={i < topScreen} stack={stack} />
+        ))}
+        <Messages_ messages={props.messages} stack={stack} />
+      </div>
+    </StackContext.Provider>
   );
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HistoryController } from '../../controllers/history_controller';
 import { stringifyJson } from '../../framework/json';
 import { type TestContext, testContext } from '../../testing/test_context';
 import {
@@ -15,7 +16,7 @@ const LOGIN = '/rest-auth/login/';
 const USER = '/api/user/';
 const ALERT = '/api/alert/';
 const PROFILE =
-  '{"user":{"username":"ada","wallet_balance":"1,250.00","bank_accounts":{"accounts":[{"accountNumber":"0011","bankName":"First"},{"accountNumber":"0022","bankName":"Second"}]}},"Exam":{"WAEC":{"amount":3500.0}}}';
+  '{"user":{"username":"ada","wallet_balance":"1,250.00","bank_accounts":{"accounts":[{"accountNumber":"0011","bankName":"First"},{"accountNumber":"0022","bankName":"Second"}]}},"Exam":{"WAEC":{"amount":3500.0}},"partner_token":"pt-ada"}';
 
 let server: TestServer;
 let ctx: TestContext;
@@ -46,7 +47,7 @@ beforeEach(async () => {
 });
 
 describe('LoginController.login', () => {
-  it('sends the inputs as typed, stores name and token, fills the figures and opens the PIN setup', async () => {
+  it('sends the inputs as typed, stores name, token and partner token, fills the figures and opens the PIN setup', async () => {
     server.on('POST', LOGIN, jsonAnswer('{"key":"tok-9"}'));
     typeCredentials(' Ada ', 'pässword');
     await login.login();
@@ -62,6 +63,7 @@ describe('LoginController.login', () => {
     const [profile] = server.to(USER);
     expect(profile && appHeaders(profile)).toEqual({ authorization: 'Token tok-9' });
     expect(stored('profile')).toBe(PROFILE);
+    expect(stored('token')).toBe('"pt-ada"');
     expect([login.walletBalance.peek(), login.accountNumber.peek(), login.bankName.peek()]).toEqual([
       '1,250.00',
       '0011',
@@ -158,6 +160,39 @@ describe('LoginController.login', () => {
       expect(server.to(ALERT)).toHaveLength(0);
     },
   );
+
+  it('a late profile failure of an earlier login leaves the user name of a later, successful one', async () => {
+    let release: () => void = () => {};
+    const after = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.on('POST', LOGIN, jsonAnswer('{"key":"tok-1"}'), jsonAnswer('{"key":"tok-2"}'));
+    server.on('GET', USER, { ...jsonAnswer('{"detail":"no"}', { status: 500 }), after }, jsonAnswer(PROFILE));
+    typeCredentials('ada', 'pw');
+    const first = login.login();
+    await expect.poll(() => server.to(USER).length).toBe(1);
+    typeCredentials('bob', 'pw');
+    await login.login();
+    expect(stored('username')).toBe('"bob"');
+    release();
+    await first;
+    expect(stored('username')).toBe('"bob"');
+    expect(stored('key')).toBe('"tok-2"');
+  });
+
+  it('discards the history controller on every successful login, so the next user fetches their own', async () => {
+    const earlier = ctx.registry.put(HistoryController, () => new HistoryController(ctx), 'run');
+    server.on(
+      'POST',
+      LOGIN,
+      jsonAnswer('{"non_field_errors":["Nope"]}', { status: 400 }),
+      jsonAnswer('{"key":"t"}'),
+    );
+    await login.login();
+    expect(ctx.registry.lookup(HistoryController)).toBe(earlier);
+    await login.login();
+    expect(ctx.registry.isRegistered(HistoryController)).toBe(false);
+  });
 
   it('keeps what was typed for a later login in the same run', async () => {
     server.on('POST', LOGIN, jsonAnswer('{"key":"tok-9"}'));
