@@ -25,7 +25,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
         // Only the built chunks carry a hash in their names; the images need a revision to be refreshed.
         dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
         clientsClaim: true,
