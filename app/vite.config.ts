@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreen } from './build/first_screen.ts';
+import { precompress } from './build/precompress.ts';
 
 export default defineConfig({
   plugins: [
@@ -33,6 +34,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/(api|rest-auth|login|profile|password_reset|reserveaccount_verify)/],
       },
     }),
+    precompress(),
   ],
   build: { target: 'es2022', modulePreload: { polyfill: false } },
 });

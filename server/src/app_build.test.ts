@@ -35,6 +35,7 @@ describe('the app build check', () => {
     ],
     ['a newer public image', { 'public/assets/images/mtn.jpg': 300, 'dist/index.html': 200 }, true],
     ['a newer vite config', { 'vite.config.ts': 300, 'dist/index.html': 200 }, true],
+    ['a newer build plugin', { 'build/precompress.ts': 300, 'dist/index.html': 200 }, true],
     ['a newer file elsewhere in the app', { 'e2e/flow.e2e.ts': 300, 'dist/index.html': 200 }, false],
   ])('%s: stale is %s', (_case, files, stale) => {
     expect(appBuildIsStale(appWith(files))).toBe(stale);

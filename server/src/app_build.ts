@@ -20,7 +20,9 @@ function newest(path: string): number {
 export function appBuildIsStale(appDir: string): boolean {
   const built = newest(join(appDir, 'dist', 'index.html'));
   if (built === 0) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((part) => newest(join(appDir, part)));
+  const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts'].map((part) =>
+    newest(join(appDir, part)),
+  );
   return Math.max(...sources) > built;
 }
 

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Refusal } from './input.ts';
@@ -62,6 +63,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     reply.code(404).send(shape([`Nothing here: ${request.method} ${request.url.slice(0, 200)}`])),
   );
 
+  // Answers of a kilobyte or more (a long wallet history, the plan lists) go out compressed. Request
+  // bodies are taken as sent: the app never compresses them, and a compressed body would slip
+  // past the body limit until inflated.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && options.allowedOrigins.has(origin)),
     methods: ['GET', 'POST'],

@@ -90,7 +90,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       // The site first: its form parser must be in place before the API's route groups copy the parsers.
       registerSite(app, services, { siteUrl: () => serviceUrl, sendMail: options.sendMail ?? printMail });
       await registerBackend(app, services);
-      registerAppFiles(app, options.appDir ?? null);
+      await registerAppFiles(app, options.appDir ?? null);
     });
     const cable = await server(partnerRefusal, BACKEND_BODY_LIMIT, (app) =>
       registerCablePartner(app, services),
