@@ -1,12 +1,69 @@
-// Bytes (gzip) of the JavaScript and CSS that the first screen loads, on a first run (welcome page).
+// Bytes of the first screen on a first run (welcome page): the JavaScript and CSS it loads (gzip,
+// as the size budget counts them), then what actually crosses the wire from the reference service
+// for each encoding a browser may take, HTTP headers included.
+import type { Browser } from '@playwright/test';
 import {
+  buildApp,
   FIRST_SCREEN_BUDGET_BYTES,
   firstScreenLoads,
   jsCssBytes,
   kb,
   launchChromium,
+  phonePage,
   serveApp,
+  serveByReferenceService,
 } from './shell_support';
+
+const GOALS_KB: Record<string, number> = { brotli: 15, gzip: 20 };
+
+interface Wire {
+  /** The page, its scripts and stylesheets. */
+  readonly code: number;
+  readonly images: number;
+}
+
+/** Wire bytes of what the welcome page fetched before it was drawn, taking only `encodings`. */
+async function wireBytes(browser: Browser, url: string, encodings: readonly string[]): Promise<Wire> {
+  const { context, page } = await phonePage(browser, 1);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // An experimental command, missing from Playwright's protocol types.
+    const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;
+    await send('Network.setAcceptedEncodings', { encodings });
+    const types = new Map<string, { url: string; type: string }>();
+    const bytes = new Map<string, number>();
+    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, { url: e.response.url, type: e.type }));
+    cdp.on('Network.loadingFinished', (e) => bytes.set(e.requestId, e.encodedDataLength));
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="welcome-page"]')) return;
+        performance.mark('first-screen');
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(url);
+    await page.getByTestId('welcome-page').waitFor();
+    await page.waitForLoadState('load');
+    const before = new Set(
+      await page.evaluate(() => {
+        const drawn = performance.getEntriesByName('first-screen')[0]?.startTime ?? Number.POSITIVE_INFINITY;
+        const resources = performance.getEntriesByType('resource').filter((entry) => entry.startTime < drawn);
+        return [location.href, ...resources.map((entry) => entry.name)];
+      }),
+    );
+    let code = 0;
+    let images = 0;
+    for (const [id, { url: address, type }] of types) {
+      if (!before.has(address)) continue;
+      if (type === 'Image') images += bytes.get(id) ?? 0;
+      else code += bytes.get(id) ?? 0;
+    }
+    return { code, images };
+  } finally {
+    await context.close();
+  }
+}
 
 export default async function run(): Promise<void> {
   const served = await serveApp();
@@ -23,7 +80,22 @@ export default async function run(): Promise<void> {
       `  first screen JS+CSS: ${kb(jsCssBytes(loads))} KB gzip (budget ${kb(FIRST_SCREEN_BUDGET_BYTES)} KB); the page itself ${kb(html)} KB gzip`,
     );
   } finally {
-    await browser.close();
     await served.close();
+  }
+  const service = await serveByReferenceService(await buildApp());
+  try {
+    console.log('  over the wire from the reference service (page, JS and CSS; then the images):');
+    for (const [name, encodings] of [
+      ['brotli', ['br', 'gzip']],
+      ['gzip', ['gzip']],
+      ['uncompressed', []],
+    ] as const) {
+      const wire = await wireBytes(browser, service.url, encodings);
+      const goal = GOALS_KB[name] === undefined ? '' : ` (goal ${GOALS_KB[name]} KB or less)`;
+      console.log(`    ${name.padEnd(12)} ${kb(wire.code)} KB${goal}; images ${kb(wire.images)} KB`);
+    }
+  } finally {
+    await browser.close();
+    await service.close();
   }
 }

@@ -1,20 +1,18 @@
 // A mobile Lighthouse run (its default settings: simulated slow 4G, 4x CPU) of the app's first
 // screen as the reference service serves it, on Debian's Chromium. Lighthouse is fetched by npx
 // on first use, so that `npm ci` stays light. Prints each run and the medians; asserts nothing.
-//   npm run lighthouse                 the reference service, started on a fresh in-memory database
+//   npm run lighthouse                 a fresh build, served by the reference service on a free port
 //   npm run lighthouse -- URL          any address already served
 //   LIGHTHOUSE_RUNS=5 npm run lighthouse
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { APP_ROOT, median } from './shell_support';
+import { buildApp, median, type Served, serveByReferenceService } from './shell_support';
 
 const LIGHTHOUSE = 'lighthouse@13';
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-// Its own ports (port to port + 3), apart from `npm start` and the browser tests.
-const PORT = Number(process.env.TAVIMORA_LIGHTHOUSE_PORT ?? 18480);
 
 interface Report {
   readonly categories: Record<string, { readonly score: number | null }>;
@@ -27,36 +25,18 @@ function run(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
+    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], env });
+    // npm's warnings (Lighthouse asks for a newer Node than it needs) are shown only on a failure.
+    let errors = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
     child.on('error', reject);
-    child.on('exit', (code) => resolve(code ?? 1));
+    child.on('exit', (code) => {
+      if (code !== 0) process.stderr.write(errors);
+      resolve(code ?? 1);
+    });
   });
-}
-
-/** The reference service on its own ports and a fresh database; resolves once it answers. */
-async function startService(): Promise<{ url: string; stop: () => void }> {
-  const child: ChildProcess = spawn('npm', ['start', '-w', 'server'], {
-    cwd: join(APP_ROOT, '..'),
-    env: { ...process.env, TAVIMORA_PORT: String(PORT), TAVIMORA_DB: ':memory:' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  // The service runs in a process group of its own: stopping it stops what npm started.
-  const stop = () => {
-    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-  };
-  const url = `http://localhost:${PORT}/`;
-  for (let tries = 0; tries < 600; tries++) {
-    if (child.exitCode !== null) throw new Error('the reference service did not start');
-    try {
-      if ((await fetch(url)).ok) return { url, stop };
-    } catch {
-      // Not listening yet (it may be building the app first).
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  stop();
-  throw new Error('the reference service did not answer');
 }
 
 async function lighthouse(url: string, out: string): Promise<Report> {
@@ -106,9 +86,9 @@ function longTasks(report: Report): string {
 }
 
 const given = process.argv[2];
-const service = given ? undefined : await startService();
+const service = given ? undefined : await serveByReferenceService(await buildApp());
 try {
-  const url = given ?? (service as { url: string }).url;
+  const url = given ?? (service as Served).url;
   const dir = mkdtempSync(join(tmpdir(), 'tavimora-lighthouse-'));
   const reports: Report[] = [];
   console.log(`Lighthouse (${LIGHTHOUSE}, mobile defaults) on ${url}, ${RUNS} runs`);
@@ -130,5 +110,5 @@ try {
   );
   console.log(`  reports: ${dir}`);
 } finally {
-  service?.stop();
+  await service?.close();
 }

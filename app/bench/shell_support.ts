@@ -1,6 +1,8 @@
 // What the shell's browser benchmarks and the size budget share: a build of the app (or of a given
 // page), served locally, Debian's Chromium driven by Playwright, and what the first screen loads.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,11 +39,68 @@ async function serve(root: string, outDir: string, configFile: false | undefined
   return { url, close: () => server.close() };
 }
 
-/** A production build of the app in a folder of its own, served on localhost. */
-export async function serveApp(): Promise<Served> {
+/** A production build of the app in a folder of its own; its path. */
+export async function buildApp(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavimora-bench-app-'));
   await build({ root: APP_ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  return serve(APP_ROOT, outDir, undefined);
+  return outDir;
+}
+
+/** A production build of the app in a folder of its own, served on localhost. */
+export async function serveApp(): Promise<Served> {
+  return serve(APP_ROOT, await buildApp(), undefined);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/**
+ * A build of the app (`dist`) as the reference service serves it: compressed, with its cache
+ * headers, on a free port and a fresh in-memory database. The partners take any free port.
+ */
+export async function serveByReferenceService(dist: string): Promise<Served> {
+  const port = await freePort();
+  const child = spawn('npm', ['start', '-w', 'server'], {
+    cwd: join(APP_ROOT, '..'),
+    env: {
+      ...process.env,
+      TAVIMORA_PORT: String(port),
+      TAVIMORA_CABLE_PORT: '0',
+      TAVIMORA_SMS_PORT: '0',
+      TAVIMORA_ELECTRICITY_PORT: '0',
+      TAVIMORA_DB: ':memory:',
+      TAVIMORA_APP_DIST: dist,
+      TAVIMORA_SKIP_BUILD: '1',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // A process group of its own: stopping it stops what npm started.
+    detached: true,
+  });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const close = async () => {
+    if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+    await exited;
+  };
+  const url = `http://localhost:${port}/`;
+  for (let tries = 0; tries < 150; tries++) {
+    if (child.exitCode !== null) throw new Error('the reference service did not start');
+    try {
+      if ((await fetch(url)).ok) return { url, close };
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  await close();
+  throw new Error('the reference service did not answer');
 }
 
 /** The build `vite build` left in the app's dist folder, served on localhost. */
