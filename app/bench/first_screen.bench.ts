@@ -9,6 +9,7 @@ import {
   jsCssBytes,
   kb,
   launchChromium,
+  openToWelcome,
   phonePage,
   serveApp,
   serveByReferenceService,
@@ -35,23 +36,9 @@ async function wireBytes(browser: Browser, url: string, encodings: readonly stri
     const bytes = new Map<string, number>();
     cdp.on('Network.responseReceived', (e) => types.set(e.requestId, { url: e.response.url, type: e.type }));
     cdp.on('Network.loadingFinished', (e) => bytes.set(e.requestId, e.encodedDataLength));
-    await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-testid="welcome-page"]')) return;
-        performance.mark('first-screen');
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(url);
-    await page.getByTestId('welcome-page').waitFor();
+    const before = new Set(await openToWelcome(page, url));
+    // What was fetched before the page was drawn has come in whole once the page has loaded.
     await page.waitForLoadState('load');
-    const before = new Set(
-      await page.evaluate(() => {
-        const drawn = performance.getEntriesByName('first-screen')[0]?.startTime ?? Number.POSITIVE_INFINITY;
-        const resources = performance.getEntriesByType('resource').filter((entry) => entry.startTime < drawn);
-        return [location.href, ...resources.map((entry) => entry.name)];
-      }),
-    );
     let code = 0;
     let images = 0;
     for (const [id, { url: address, type }] of types) {

@@ -192,6 +192,27 @@ export interface Load {
 }
 
 /**
+ * Opens `url` and waits for the welcome page; resolves with the addresses fetched before it
+ * entered the document (the page's own included), on the page's own clock.
+ */
+export async function openToWelcome(page: Page, url: string): Promise<string[]> {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="welcome-page"]')) return;
+      performance.mark('first-screen');
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(url);
+  await page.getByTestId('welcome-page').waitFor();
+  return page.evaluate(() => {
+    const drawn = performance.getEntriesByName('first-screen')[0]?.startTime ?? Number.POSITIVE_INFINITY;
+    const resources = performance.getEntriesByType('resource').filter((entry) => entry.startTime < drawn);
+    return [location.href, ...resources.map((entry) => entry.name)];
+  });
+}
+
+/**
  * What a first run fetches to draw the welcome page: the page itself and every script and
  * stylesheet requested before the welcome page is in the document, chunks it imports on the way
  * included. What is fetched after it is drawn (prefetches at idle) is not counted.
@@ -213,21 +234,7 @@ export async function firstScreenLoads(browser: Browser, url: string): Promise<L
         ),
       );
     });
-    // Marks the moment the welcome page enters the document, on the page's own clock.
-    await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-testid="welcome-page"]')) return;
-        performance.mark('first-screen');
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(url);
-    await page.getByTestId('welcome-page').waitFor();
-    const fetchedBefore = await page.evaluate(() => {
-      const drawn = performance.getEntriesByName('first-screen')[0]?.startTime ?? Number.POSITIVE_INFINITY;
-      const resources = performance.getEntriesByType('resource').filter((entry) => entry.startTime < drawn);
-      return [location.href, ...resources.map((entry) => entry.name)];
-    });
+    const fetchedBefore = await openToWelcome(page, url);
     return await Promise.all(fetchedBefore.flatMap((address) => loads.get(address) ?? []));
   } finally {
     await context.close();
