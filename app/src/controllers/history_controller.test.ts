@@ -165,6 +165,37 @@ describe('HistoryController search', () => {
     expect(history.state.value).toEqual(LoadState.success);
   });
 
+  it('typing on, back and across gives what a search from scratch gives at each step', async () => {
+    const history = await loaded(jsonAnswer(LIST));
+    const steps: [string, string[]][] = [
+      ['a', ['Wallet Funding', 'MTN data', 'mtn airtime', 'GLO data']],
+      ['at', ['MTN data', 'GLO data']],
+      ['ata', ['MTN data', 'GLO data']],
+      ['at', ['MTN data', 'GLO data']],
+      ['a', ['Wallet Funding', 'MTN data', 'mtn airtime', 'GLO data']],
+      ['ai', ['mtn airtime']],
+      ['i', ['Wallet Funding', 'mtn airtime']],
+      ['in', ['Wallet Funding']],
+      ['', ['Wallet Funding', 'MTN data', 'mtn airtime', 'GLO data']],
+      ['in', ['Wallet Funding']],
+    ];
+    for (const [text, expected] of steps) {
+      history.search(text);
+      expect(products(history.shownRecords.value), text).toEqual(expected);
+    }
+  });
+
+  it('a reload is searched afresh, not within what the last search kept', async () => {
+    server.on('GET', SUMMARY, jsonAnswer(LIST));
+    const history = new HistoryController(ctx);
+    await history.getHistoryX();
+    history.search('GLO');
+    server.on('GET', SUMMARY, jsonAnswer(`[${record('GLO airtime')},${record('MTN data')}]`));
+    await history.getHistoryX();
+    history.search('GLO a');
+    expect(products(history.shownRecords.value)).toEqual(['GLO airtime']);
+  });
+
   it('filters the previous records while a load is pending, empty at first', () => {
     const history = new HistoryController(ctx);
     history.search('MTN');

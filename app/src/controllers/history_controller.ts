@@ -33,6 +33,8 @@ export class HistoryController implements Controller {
   records: readonly JsonObject[] = [];
   /** Each record's product text, made once per load so a keystroke only compares. */
   private products: readonly string[] = [];
+  /** The last search and the indices it kept: a text that contains it searches only those. */
+  private last: { readonly text: string; readonly kept: readonly number[] } | undefined;
   private request = 0;
   private disposed = false;
 
@@ -62,6 +64,7 @@ export class HistoryController implements Controller {
     }
     this.records = body.filter(isJsonObject);
     this.products = this.records.map(productOf);
+    this.last = undefined;
     if (response.status === 200) {
       this.shownRecords.value = this.records;
       this.state.value = LoadState.success;
@@ -72,16 +75,29 @@ export class HistoryController implements Controller {
 
   /** Keeps the records whose product contains `text`, case-sensitively, in their order. */
   search(text: string): void {
+    const { records, products } = this;
     if (text === '') {
-      this.shownRecords.value = this.records;
+      this.last = undefined;
+      this.show(records);
       return;
     }
-    const { records, products } = this;
-    const kept: JsonObject[] = [];
-    for (let i = 0; i < records.length; i++) {
-      if ((products[i] as string).includes(text)) kept.push(records[i] as JsonObject);
+    // Typing on narrows the last search: a product holding `text` holds every part of it.
+    const within = this.last && text.includes(this.last.text) ? this.last.kept : undefined;
+    const kept: number[] = [];
+    if (within) {
+      for (const i of within) if ((products[i] as string).includes(text)) kept.push(i);
+    } else {
+      for (let i = 0; i < products.length; i++) if ((products[i] as string).includes(text)) kept.push(i);
     }
-    this.shownRecords.value = kept;
+    this.last = { text, kept };
+    this.show(kept.map((i) => records[i] as JsonObject));
+  }
+
+  /** A list equal to the one shown is not shown again: the tab is not redrawn for nothing. */
+  private show(list: readonly JsonObject[]): void {
+    const shown = this.shownRecords.peek();
+    if (list.length === shown.length && list.every((record, i) => record === shown[i])) return;
+    this.shownRecords.value = list;
   }
 
   dispose(): void {

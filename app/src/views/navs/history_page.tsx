@@ -32,10 +32,23 @@ function HistoryRow(props: { record: JsonObject; last: boolean }): JSX.Element {
   );
 }
 
+/** Reads the shown records itself, so a keystroke redraws the list and nothing else. */
+function HistoryList(props: { c: HistoryController }): JSX.Element {
+  const shown = props.c.shownRecords.value;
+  return (
+    <WindowedList
+      class="history-list"
+      testId="history-list"
+      items={shown}
+      rowHeight={HISTORY_ROW_HEIGHT}
+      renderRow={(record, i) => <HistoryRow record={record} last={i === shown.length - 1} />}
+    />
+  );
+}
+
 function HistoryPage(props: { c: HistoryController }): JSX.Element {
   const { c } = props;
   const state = c.state.value;
-  const shown = c.shownRecords.value;
   let body: JSX.Element;
   switch (state.kind) {
     case 'loading':
@@ -52,15 +65,7 @@ function HistoryPage(props: { c: HistoryController }): JSX.Element {
       body = <LoadError message={state.message} onRetry={() => void c.getHistoryX()} />;
       break;
     case 'success':
-      body = (
-        <WindowedList
-          class="history-list"
-          testId="history-list"
-          items={shown}
-          rowHeight={HISTORY_ROW_HEIGHT}
-          renderRow={(record, i) => <HistoryRow record={record} last={i === shown.length - 1} />}
-        />
-      );
+      body = <HistoryList c={c} />;
       break;
   }
   return (
