@@ -170,6 +170,9 @@ async function main(): Promise<void> {
   ui.ControllerBinding.dependencies(ctx);
   stack.open(first);
   wireSystemBack(stack);
+  // The store's parse and the set-up above are one task, the first screen's drawing the next: on
+  // a slow phone together they would hold the page for longer than a frame allows.
+  await yieldToBrowser();
   ui.showRoot(stack, messages, document.getElementById('root') as HTMLElement);
   document.getElementById('launch')?.remove();
   whenIdle(() => {
@@ -178,6 +181,13 @@ async function main(): Promise<void> {
     // the HTTP cache, and it does not compete with the first screen for the link.
     void stack.prefetch().then(registerOfflineShell);
   });
+}
+
+/** Lets the browser run what is waiting (input, a frame) before the rest of the current work. */
+function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Runs `work` once the page has settled after the first screen. */
