@@ -18,6 +18,8 @@ import { FetchHttpClient } from './platform/http_browser';
 import { BrowserLifecycle } from './platform/lifecycle_browser';
 import type { PrivateStorage } from './platform/private_storage';
 import { BrowserPrivateStorage } from './platform/private_storage_browser';
+import type { RunLock } from './platform/run_lock';
+import { WebRunLock } from './platform/run_lock_browser';
 import { BrowserShareSheet } from './platform/share_sheet_browser';
 import type { UrlLauncher } from './platform/url_launcher';
 import { BrowserUrlLauncher } from './platform/url_launcher_browser';
@@ -67,8 +69,33 @@ function wireSystemBack(stack: ScreenStack<View>): void {
   });
 }
 
+/**
+ * Holds the run lock before anything is read, so this run starts from what the last one saved.
+ * While another tab runs the app, this one shows why and waits for the person to take it over.
+ */
+async function holdTheRun(lock: RunLock, screens: Promise<typeof import('./screens')>, root: HTMLElement) {
+  if ((await lock.start()) === 'held') return;
+  const ui = await screens;
+  await new Promise<void>((resolve) => {
+    ui.showOtherTab(root, 'busy', () => lock.takeOver().then(resolve));
+    document.getElementById('launch')?.remove();
+  });
+}
+
 async function main(): Promise<void> {
   const screens = import('./screens');
+  const root = document.getElementById('root') as HTMLElement;
+  let opening: Promise<LocalStore> | undefined;
+  let stopped = false;
+  // Another tab took the app over: write nothing more, and say so instead of the app.
+  const lock = WebRunLock.from(window, async () => {
+    stopped = true;
+    await (await opening)?.stopWriting();
+    (await screens).showOtherTab(root, 'stopped', async () => lock?.reloadAndTakeOver());
+  });
+  if (lock === undefined) log('Web Locks unavailable: this tab runs without guarding against another tab');
+  else await holdTheRun(lock, screens, root);
+
   // The four platform services, each on its own: one failing does not stop the others. They are
   // started together, since each IndexedDB open costs the first screen time.
   const biometric = register<Biometric>(
@@ -118,7 +145,13 @@ async function main(): Promise<void> {
     sealer = new AesGcmCredentialStore(await generateStoreKey());
     files = memoryStorage();
   }
-  const store = await LocalStore.open({ storage: files, credentials: sealer, log });
+  opening = LocalStore.open({ storage: files, credentials: sealer, log });
+  const store = await opening;
+  // Taken over while starting: the stop above could not reach a store that was not open yet.
+  if (stopped) {
+    await store.stopWriting();
+    return;
+  }
   const settings = readSettings(import.meta.env, location.origin);
   if (settings.PartnerToken !== '' && store.read('token') !== settings.PartnerToken) {
     store.write('token', settings.PartnerToken);
@@ -160,7 +193,8 @@ async function main(): Promise<void> {
   ui.ControllerBinding.dependencies(ctx);
   stack.open(first);
   wireSystemBack(stack);
-  ui.showRoot(stack, messages, document.getElementById('root') as HTMLElement);
+  if (stopped) return;
+  ui.showRoot(stack, messages, root);
   document.getElementById('launch')?.remove();
   registerOfflineShell();
   whenIdle(() => void stack.prefetch());

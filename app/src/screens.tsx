@@ -7,6 +7,7 @@ import type { AppContext } from './framework/app_context';
 import type { Messages } from './framework/messages';
 import type { ScreenStack } from './framework/screen_stack';
 import { Root, type View } from './ui/root';
+import { type OtherTab, OtherTabPage } from './views/other_tab_page';
 import { resumeRoute } from './views/resume_page';
 import { welcomeRoute } from './views/welcome_page';
 
@@ -39,4 +40,9 @@ export function defineScreens(stack: ScreenStack<View>, ctx: AppContext, hideKey
 /** Draws every stack entry into `element` from now on. */
 export function showRoot(stack: ScreenStack<View>, messages: Messages, element: HTMLElement): void {
   render(<Root stack={stack} messages={messages} />, element);
+}
+
+/** Draws, in place of the app, the screen of a tab where the app does not run. */
+export function showOtherTab(element: HTMLElement, kind: OtherTab, onTakeOver: () => Promise<void>): void {
+  render(<OtherTabPage kind={kind} onTakeOver={onTakeOver} />, element);
 }

@@ -48,6 +48,7 @@ export class LocalStore implements KeyValueStore {
   private savedVersion = 0;
   private tail: Promise<void> = Promise.resolve();
   private requested: Promise<void> | undefined;
+  private stopped = false;
 
   private constructor(private readonly deps: LocalStoreDeps) {
     // Called through a wrapper: browsers refuse queueMicrotask called as a method of another object.
@@ -85,6 +86,15 @@ export class LocalStore implements KeyValueStore {
     if (this.entries.delete(key)) this.changed();
   }
 
+  /**
+   * From now on changes stay in memory: another run of the app owns the stored document. Resolves
+   * once the changes made before have been written (or failed), so that run reads them.
+   */
+  stopWriting(): Promise<void> {
+    this.stopped = true;
+    return this.flushed();
+  }
+
   /** Resolves when every flush asked for so far has finished (written or failed). */
   async flushed(): Promise<void> {
     for (;;) {
@@ -97,7 +107,7 @@ export class LocalStore implements KeyValueStore {
 
   private changed(): void {
     this.version++;
-    if (this.requested) return;
+    if (this.requested || this.stopped) return;
     let resolve!: () => void;
     this.requested = new Promise((r) => {
       resolve = r;
