@@ -1,0 +1,35 @@
+import { Refusal } from './input.ts';
+
+export const BUSY_MESSAGE = 'The service is busy. Try again in a moment.';
+
+/**
+ * Caps the password hashing in flight. Hashing runs on the thread pool that file reads share, so a
+ * flood of logins would otherwise hold every thread and stall the app's files and the API. A few
+ * more wait their turn; beyond that the caller is refused at once (429) without hashing.
+ */
+export class HashingGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly inFlight: number,
+    private readonly queued: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.inFlight) {
+      if (this.waiting.length >= this.queued) throw new Refusal([BUSY_MESSAGE], 429);
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next waiter, so `running` counts it still.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
