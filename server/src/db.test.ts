@@ -100,6 +100,19 @@ describe('schema versions', () => {
     }
   });
 
+  it('gives the tokens of an upgraded database their full idle time from the upgrade on', () => {
+    const db = openDatabase(unversionedDb());
+    try {
+      const rows = db
+        .prepare<[], { lastUsed: number }>('SELECT last_used_at AS lastUsed FROM auth_tokens')
+        .all();
+      expect(rows.length).toBe(1);
+      for (const row of rows) expect(Math.abs(row.lastUsed - Date.now() / 1000)).toBeLessThan(60);
+    } finally {
+      db.close();
+    }
+  });
+
   it('runs only the steps a database lacks, in their order', () => {
     const ran: string[] = [];
     const step =

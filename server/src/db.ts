@@ -81,11 +81,19 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
+// Version 2: a token ends after a time without use. Tokens from before start their idle time now.
+const SCHEMA_2 = `
+ALTER TABLE auth_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+UPDATE auth_tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER);
+CREATE INDEX auth_tokens_by_user ON auth_tokens (user_id, last_used_at);
+CREATE INDEX auth_tokens_by_use ON auth_tokens (last_used_at);
+`;
+
 /** One step of the schema: the step at index i takes a database from version i to version i + 1. */
 export type Migration = (db: Db) => void;
 
 /** In order; a change of schema is a new step at the end, never an edit of one that has shipped. */
-export const MIGRATIONS: readonly Migration[] = [(db) => db.exec(SCHEMA_1)];
+export const MIGRATIONS: readonly Migration[] = [(db) => db.exec(SCHEMA_1), (db) => db.exec(SCHEMA_2)];
 
 /**
  * Brings the database to the last version of `migrations`, in one transaction: the version is read

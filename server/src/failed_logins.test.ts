@@ -37,6 +37,15 @@ describe('failed logins per account', () => {
     expect(logins.attempt('ada')).toBe(0);
   });
 
+  it('gives back attempts that checked no password, lifting the wait they caused', () => {
+    const { logins } = limiter();
+    for (let i = 0; i < 5; i++) logins.attempt('ada');
+    logins.refund('ada');
+    logins.refund('bola');
+    expect(logins.attempt('ada')).toBe(0);
+    expect(logins.attempt('ada')).toBe(60_000);
+  });
+
   it('starts the count again after a quiet while counted from the end of the wait', () => {
     const { clock, logins } = limiter();
     for (let i = 0; i < 4; i++) logins.attempt('ada');

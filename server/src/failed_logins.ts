@@ -36,7 +36,7 @@ export class FailedLogins {
 
   constructor(
     private readonly rules: FailedLoginRules = DEFAULT_FAILED_LOGIN_RULES,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Lets an attempt through (0) or says how many milliseconds the key has left to wait. */
@@ -63,6 +63,14 @@ export class FailedLogins {
 
   succeeded(key: string): void {
     this.entries.delete(key);
+  }
+
+  /** Gives back an attempt that was let through but never checked a password (the service was busy). */
+  refund(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry || entry.attempts === 0) return;
+    entry.attempts -= 1;
+    if (entry.attempts < this.rules.freeAttempts) entry.waitUntil = 0;
   }
 
   private trim(): void {

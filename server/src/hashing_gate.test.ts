@@ -27,8 +27,8 @@ describe('the hashing gate', () => {
     );
     const refused = await Promise.allSettled(results.slice(3));
     expect(refused.map((r) => (r.status === 'rejected' ? r.reason : r))).toEqual([
-      new Refusal([BUSY_MESSAGE], 429),
-      new Refusal([BUSY_MESSAGE], 429),
+      new Refusal([BUSY_MESSAGE], 429, 1),
+      new Refusal([BUSY_MESSAGE], 429, 1),
     ]);
     expect((refused[0] as PromiseRejectedResult).reason.statusCode).toBe(429);
     for (const job of jobs) job.release();

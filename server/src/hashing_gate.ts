@@ -18,7 +18,7 @@ export class HashingGate {
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.inFlight) {
-      if (this.waiting.length >= this.queued) throw new Refusal([BUSY_MESSAGE], 429);
+      if (this.waiting.length >= this.queued) throw new Refusal([BUSY_MESSAGE], 429, 1);
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;

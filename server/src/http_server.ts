@@ -16,6 +16,8 @@ export interface ServerOptions {
   readonly bodyLimit: number;
   /** Origins allowed to call from a browser; read on each request, so it can be filled after listening. */
   readonly allowedOrigins: ReadonlySet<string>;
+  /** Fastify's trustProxy: whose X-Forwarded-For and X-Forwarded-Proto are believed. */
+  readonly trustProxy: boolean | string;
 }
 
 function clientMessage(error: FastifyError): string {
@@ -41,6 +43,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     bodyLimit: options.bodyLimit,
     forceCloseConnections: true,
     return503OnClosing: true,
+    trustProxy: options.trustProxy,
     // A malformed address ("/%") is refused before routing, in the same shape as the rest.
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(shape([error.message]));
@@ -48,7 +51,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.statusCode).send(shape(error.messages));
+    if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+      return reply.code(error.statusCode).send(shape(error.messages));
+    }
     const status = error.statusCode ?? 500;
     if (status < 500) return reply.code(status).send(shape([clientMessage(error)]));
     // The message only: bodies and headers may hold passwords and tokens.

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_SECONDS, type User } from './accounts.ts';
+import { Refusal } from './input.ts';
+import type { LoginGuard } from './login_guard.ts';
 import { formatNaira } from './money.ts';
 import type { Services } from './services.ts';
 
@@ -78,7 +80,7 @@ Account name: ${escapeHtml(account.accountName)}</div>`,
 }
 
 /** The site's few server-rendered pages, signed in with a session cookie. */
-export function registerSite(app: FastifyInstance, services: Services): void {
+export function registerSite(app: FastifyInstance, services: Services, logins: LoginGuard): void {
   const { accounts } = services;
 
   app.addContentTypeParser(
@@ -105,7 +107,14 @@ export function registerSite(app: FastifyInstance, services: Services): void {
     const next = safeNext(formField(request.body, 'next') || undefined);
     const username = formField(request.body, 'username');
     const password = formField(request.body, 'password');
-    const user = username && password ? await accounts.checkPassword(username, password) : undefined;
+    let user: User | undefined;
+    try {
+      user = username && password ? await logins.checkPassword(request, username, password) : undefined;
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+      return sendPage(reply, loginPage(next, error.messages[0] ?? 'Try again later.'), error.statusCode);
+    }
     if (!user) {
       return sendPage(reply, loginPage(next, 'Please enter a correct username and password.'), 401);
     }

@@ -16,6 +16,10 @@ async function main(): Promise<void> {
     partnerToken: settings.partnerToken,
     demo: { username: settings.demoUsername, password: settings.demoPassword, balance: settings.demoBalance },
     extraOrigins: settings.extraOrigins,
+    loginLimits: settings.loginLimits,
+    hashing: settings.hashing,
+    tokens: settings.tokens,
+    trustProxy: settings.trustProxy,
   });
   // A password set by the operator is theirs to know; only the documented default is printed.
   const password =

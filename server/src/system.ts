@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import type { TokenRules } from './accounts.ts';
 import { registerBackend } from './backend.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_PARTNER_TOKEN } from './config.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_PARTNER_TOKEN, type TrustProxy } from './config.ts';
 import { openDatabase } from './db.ts';
 import { backendRefusal, createServer, partnerRefusal, type RefusalShape } from './http_server.ts';
 import { Refusal } from './input.ts';
 import type { Recorded } from './ledger.ts';
+import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from './login_guard.ts';
 import { type Kobo, parseNaira } from './money.ts';
 import { registerCablePartner, registerElectricityPartner, registerSmsPartner } from './partners.ts';
 import { seedCatalogue, seedDemoAccount } from './seed.ts';
-import { createServices, type Services } from './services.ts';
+import { createServices, type HashingLimits, type Services } from './services.ts';
 import { registerSite } from './site.ts';
 import { registerAppFiles } from './static_files.ts';
 
@@ -25,6 +27,11 @@ export interface SystemOptions {
   readonly partnerToken?: string;
   readonly demo?: { readonly username: string; readonly password: string; readonly balance: Kobo };
   readonly extraOrigins?: readonly string[];
+  readonly loginLimits?: LoginLimits;
+  readonly hashing?: HashingLimits;
+  readonly tokens?: TokenRules;
+  /** Which proxies are believed about the caller's address and protocol; none by default. */
+  readonly trustProxy?: TrustProxy;
 }
 
 export interface SystemUrls {
@@ -65,7 +72,10 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   const servers: FastifyInstance[] = [];
   try {
     seedCatalogue(db);
-    const services = createServices(db);
+    const services = createServices(db, {
+      ...(options.hashing && { hashing: options.hashing }),
+      ...(options.tokens && { tokens: options.tokens }),
+    });
     await seedDemoAccount(
       services,
       options.demo ?? { username: 'demo', password: DEFAULT_DEMO_PASSWORD, balance: 50_000_00 },
@@ -78,15 +88,25 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       bodyLimit: number,
       register: (app: FastifyInstance) => void | Promise<void>,
     ) => {
-      const app = await createServer({ shape, bodyLimit, allowedOrigins: origins });
+      const app = await createServer({
+        shape,
+        bodyLimit,
+        allowedOrigins: origins,
+        trustProxy: options.trustProxy ?? false,
+      });
       servers.push(app);
       await register(app);
       return app;
     };
     const backend = await server(backendRefusal, BACKEND_BODY_LIMIT, async (app) => {
+      const logins = await LoginGuard.register(
+        app,
+        services.accounts,
+        options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+      );
       // The site first: its form parser must be in place before the API's route groups copy the parsers.
-      registerSite(app, services);
-      await registerBackend(app, services);
+      registerSite(app, services, logins);
+      await registerBackend(app, services, logins);
       registerAppFiles(app, options.appDir ?? null);
     });
     const cable = await server(partnerRefusal, BACKEND_BODY_LIMIT, (app) =>
