@@ -64,8 +64,10 @@ test('a wrong PIN clears the dots and shows "Incorrect pin"; the right one then 
 
 test('a restart shows the unlock screen, and the store on disk is sealed', async ({ page }) => {
   const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/rest-auth/login/'));
+  // The body is read before the restart: the browser keeps no body of a no-store answer past its page.
+  const token = loginAnswer.then(async (answer) => ((await answer.json()) as { key: string }).key);
   await signUpToMainMenu(page, demo, '7391');
-  const token = ((await (await loginAnswer).json()) as { key: string }).key;
+  const secretToken = await token;
   await restartApp(page);
   await expect(screens.resume(page)).toBeVisible();
   await expect(screens.resume(page)).toContainText('Hi, demo');
@@ -73,7 +75,7 @@ test('a restart shows the unlock screen, and the store on disk is sealed', async
 
   const stored = await readIndexedDb(page);
   expect(stored.length).toBeGreaterThan(0);
-  for (const secret of [token, '7391', 'demo', 'username', 'wallet_balance']) {
+  for (const secret of [secretToken, '7391', 'demo', 'username', 'wallet_balance']) {
     expect(stored.filter((text) => text.includes(secret))).toEqual([]);
   }
   expect(

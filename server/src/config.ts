@@ -26,6 +26,8 @@ export interface Settings {
   readonly appDist: string;
   /** Origins besides the service's own that may call it from a browser (e.g. a Vite dev server). */
   readonly extraOrigins: readonly string[];
+  /** Origins the app page may call besides its own and the partners beside it (its CSP connect-src). */
+  readonly connectOrigins: readonly string[];
   readonly loginLimits: LoginLimits;
   readonly hashing: HashingLimits;
   readonly tokens: TokenRules;
@@ -61,6 +63,21 @@ function count(env: Env, name: string, fallback: number, min = 1): number {
     throw new SettingsError(`${name} must be a whole number from ${min} to 1000000`);
   }
   return value;
+}
+
+/** A comma-separated list of origins; with `strict`, each must be one as a browser writes it. */
+function origins(env: Env, name: string, strict = false): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  // Strict for a list that goes into a header, where a stray ";" would add a directive.
+  for (const origin of strict ? list : []) {
+    if (!/^https?:\/\/[^/\s;,]+$/.test(origin)) {
+      throw new SettingsError(`${name} must list origins such as https://www.example.com, comma-separated`);
+    }
+  }
+  return list;
 }
 
 function trustProxy(env: Env): TrustProxy {
@@ -111,10 +128,8 @@ export function readSettings(env: Env): Settings {
     partnerToken: text('TAVIMORA_PARTNER_TOKEN', DEFAULT_PARTNER_TOKEN),
     skipBuild: env.TAVIMORA_SKIP_BUILD === '1',
     appDist: resolve(text('TAVIMORA_APP_DIST', resolve(APP_DIR, 'dist'))),
-    extraOrigins: text('TAVIMORA_EXTRA_ORIGINS', '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    extraOrigins: origins(env, 'TAVIMORA_EXTRA_ORIGINS'),
+    connectOrigins: origins(env, 'TAVIMORA_CONNECT_ORIGINS', true),
     loginLimits: {
       failuresPerAccount: count(
         env,

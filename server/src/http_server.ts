@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Refusal } from './input.ts';
+import { type ConnectSources, registerSecurityHeaders } from './security_headers.ts';
 
 /** How one service writes a refusal: the backend as {"error": [...]}, the partners as {"status", "msg"}. */
 export type RefusalShape = (messages: readonly string[]) => Record<string, unknown>;
@@ -18,6 +19,8 @@ export interface ServerOptions {
   readonly allowedOrigins: ReadonlySet<string>;
   /** Fastify's trustProxy: whose X-Forwarded-For and X-Forwarded-Proto are believed. */
   readonly trustProxy: boolean | string;
+  /** For the server of the app page: the partner origins its policy lets the page call. */
+  readonly connectSources?: ConnectSources;
 }
 
 function clientMessage(error: FastifyError): string {
@@ -68,6 +71,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     reply.code(404).send(shape([`Nothing here: ${request.method} ${request.url.slice(0, 200)}`])),
   );
 
+  await registerSecurityHeaders(app, options.connectSources);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && options.allowedOrigins.has(origin)),
     methods: ['GET', 'POST'],

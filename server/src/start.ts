@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     partnerToken: settings.partnerToken,
     demo: { username: settings.demoUsername, password: settings.demoPassword, balance: settings.demoBalance },
     extraOrigins: settings.extraOrigins,
+    connectOrigins: settings.connectOrigins,
     loginLimits: settings.loginLimits,
     hashing: settings.hashing,
     tokens: settings.tokens,

@@ -52,7 +52,6 @@ export function registerAppFiles(app: FastifyInstance, distDir: string | null): 
     return reply
       .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
       .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .header('X-Content-Type-Options', 'nosniff')
       .send(await readFile(file));
   };
 

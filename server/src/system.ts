@@ -9,6 +9,7 @@ import type { Recorded } from './ledger.ts';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from './login_guard.ts';
 import { type Kobo, parseNaira } from './money.ts';
 import { registerCablePartner, registerElectricityPartner, registerSmsPartner } from './partners.ts';
+import type { ConnectSources } from './security_headers.ts';
 import { seedCatalogue, seedDemoAccount } from './seed.ts';
 import { createServices, type HashingLimits, type Services } from './services.ts';
 import { registerSite } from './site.ts';
@@ -30,6 +31,8 @@ export interface SystemOptions {
   readonly loginLimits?: LoginLimits;
   readonly hashing?: HashingLimits;
   readonly tokens?: TokenRules;
+  /** More origins the app page may call (partners elsewhere than beside this service). */
+  readonly connectOrigins?: readonly string[];
   /** Which proxies are believed about the caller's address and protocol; none by default. */
   readonly trustProxy?: TrustProxy;
 }
@@ -83,32 +86,45 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     const partnerToken = options.partnerToken ?? DEFAULT_PARTNER_TOKEN;
     const origins = new Set(options.extraOrigins ?? []);
 
+    // Filled once the partners listen: the app page's policy lets it call them on their ports.
+    const partnerPorts: number[] = [];
+    const connectSources: ConnectSources = (request) => [
+      ...partnerPorts.map((port) => `${request.protocol}://${request.hostname}:${port}`),
+      ...(options.connectOrigins ?? []),
+    ];
     const server = async (
       shape: RefusalShape,
       bodyLimit: number,
       register: (app: FastifyInstance) => void | Promise<void>,
+      appPage = false,
     ) => {
       const app = await createServer({
         shape,
         bodyLimit,
         allowedOrigins: origins,
         trustProxy: options.trustProxy ?? false,
+        ...(appPage && { connectSources }),
       });
       servers.push(app);
       await register(app);
       return app;
     };
-    const backend = await server(backendRefusal, BACKEND_BODY_LIMIT, async (app) => {
-      const logins = await LoginGuard.register(
-        app,
-        services.accounts,
-        options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
-      );
-      // The site first: its form parser must be in place before the API's route groups copy the parsers.
-      registerSite(app, services, logins);
-      await registerBackend(app, services, logins);
-      registerAppFiles(app, options.appDir ?? null);
-    });
+    const backend = await server(
+      backendRefusal,
+      BACKEND_BODY_LIMIT,
+      async (app) => {
+        const logins = await LoginGuard.register(
+          app,
+          services.accounts,
+          options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+        );
+        // The site first: its form parser must be in place before the API's route groups copy the parsers.
+        registerSite(app, services, logins);
+        await registerBackend(app, services, logins);
+        registerAppFiles(app, options.appDir ?? null);
+      },
+      true,
+    );
     const cable = await server(partnerRefusal, BACKEND_BODY_LIMIT, (app) =>
       registerCablePartner(app, services, partnerToken),
     );
@@ -120,7 +136,9 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     const listen = async (server: FastifyInstance, port: number | undefined) => {
       await server.listen({ host: HOST, port: port ?? 0 });
       const address = server.server.address();
-      return `http://localhost:${typeof address === 'object' && address !== null ? address.port : port}`;
+      const bound = typeof address === 'object' && address !== null ? address.port : (port ?? 0);
+      if (server !== backend) partnerPorts.push(bound);
+      return `http://localhost:${bound}`;
     };
     const service = await listen(backend, options.port);
     // The app is served from this origin under both names of the loopback host.

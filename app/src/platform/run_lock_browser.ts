@@ -6,6 +6,8 @@ const TAKE_OVER = 'take-over';
 const TAKE_OVER_MARK = 'tavimora-take-over';
 /** How long a take-over waits for the running tab to let go before taking the lock from it. */
 const LET_GO_WAIT_MS = 2000;
+/** A reload's new page may ask before the old one has let go: it waits this long before saying "busy". */
+const RELOAD_WAIT_MS = 1000;
 
 export interface WebRunLockDeps {
   readonly locks: LockManager;
@@ -46,27 +48,33 @@ export class WebRunLock implements RunLock {
       await this.takeOver();
       return 'held';
     }
-    return (await this.request({ ifAvailable: true })) ? 'held' : 'busy';
+    if (await this.request({ ifAvailable: true })) return 'held';
+    return (await this.requestWithin(RELOAD_WAIT_MS)) ? 'held' : 'busy';
   }
 
   async takeOver(): Promise<void> {
     this.deps.channel.postMessage(TAKE_OVER);
-    const wait = new AbortController();
-    const timer = setTimeout(() => wait.abort(), LET_GO_WAIT_MS);
-    try {
-      await this.request({ signal: wait.signal });
-    } catch (error) {
-      if (!wait.signal.aborted) throw error;
-      // The running tab did not answer (hung, or a build without the channel): take the lock from it.
-      await this.request({ steal: true });
-    } finally {
-      clearTimeout(timer);
-    }
+    // The running tab did not answer (hung, or a build without the channel): take the lock from it.
+    if (!(await this.requestWithin(LET_GO_WAIT_MS))) await this.request({ steal: true });
   }
 
   reloadAndTakeOver(): void {
     this.deps.session.setItem(TAKE_OVER_MARK, '1');
     this.deps.reload();
+  }
+
+  /** Waits in line for the lock: true once granted, false when `ms` pass first. */
+  private async requestWithin(ms: number): Promise<boolean> {
+    const wait = new AbortController();
+    const timer = setTimeout(() => wait.abort(), ms);
+    try {
+      return await this.request({ signal: wait.signal });
+    } catch (error) {
+      if (wait.signal.aborted) return false;
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Resolves once granted (true) or, with `ifAvailable`, when another tab holds it (false). */
