@@ -243,14 +243,31 @@ export async function registerUser(api: APIRequestContext, prefix: string): Prom
   return user;
 }
 
-/** Signs in on the service's site and asks for a reserved bank account, as the web page would. */
+/** The token of the site form in `html`, which its post must carry. */
+function siteFormToken(html: string): string {
+  const token = /name="csrf_token" value="([^"]*)"/.exec(html)?.[1];
+  if (token === undefined) throw new Error('The site page has no form token');
+  return token;
+}
+
+/** Signs in on the service's site and gets a reserved bank account, as a person on the web page would. */
 export async function reserveAccount(baseURL: string, user: User): Promise<void> {
   const site = await request.newContext({ baseURL });
+  const login = await site.get('/login/');
   await site.post('/login/', {
-    form: { username: user.username, password: user.password, next: '/profile/' },
+    form: {
+      csrf_token: siteFormToken(await login.text()),
+      username: user.username,
+      password: user.password,
+      next: '/reserveaccount_verify/',
+    },
   });
-  const page = await site.get('/reserveaccount_verify/');
-  expect(page.status()).toBe(200);
+  const offer = await site.get('/reserveaccount_verify/');
+  expect(offer.status()).toBe(200);
+  const got = await site.post('/reserveaccount_verify/', {
+    form: { csrf_token: siteFormToken(await offer.text()) },
+  });
+  expect(got.status()).toBe(200);
   await site.dispose();
 }
 

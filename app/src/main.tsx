@@ -2,6 +2,7 @@ import type { AppContext, Platform } from './framework/app_context';
 import { ControllerRegistry } from './framework/controller_registry';
 import { Messages } from './framework/messages';
 import { ScreenStack } from './framework/screen_stack';
+import { webPageUrl } from './network/endpoints';
 import { readSettings } from './network/settings';
 import type { Biometric } from './platform/biometric';
 import { indexedDbCredentialIds, WebAuthnBiometric } from './platform/biometric_browser';
@@ -24,6 +25,7 @@ import { BrowserShareSheet } from './platform/share_sheet_browser';
 import type { UrlLauncher } from './platform/url_launcher';
 import { BrowserUrlLauncher } from './platform/url_launcher_browser';
 import { BrowserVisibility } from './platform/visibility_browser';
+import { FrameWebView } from './platform/web_view_browser';
 import { LocalStore } from './store/local_store';
 import type { View } from './ui/root';
 
@@ -48,6 +50,15 @@ function memoryStorage(): PrivateStorage {
       files.set(name, data.slice());
     },
   };
+}
+
+/** A storage whose very access may throw (blocked by the browser's settings). */
+function storageOrNone(get: () => Storage): Storage | undefined {
+  try {
+    return get();
+  } catch {
+    return undefined;
+  }
 }
 
 async function register<T>(service: string, create: () => T | Promise<T>, fallback: T): Promise<T> {
@@ -123,15 +134,7 @@ async function main(): Promise<void> {
     () => new BrowserUrlLauncher(window.open.bind(window)),
     noLauncher,
   );
-  const webView = register(
-    'web view',
-    () => {
-      if (!('navigation' in window)) throw new Error('Navigation API unavailable');
-    },
-    undefined,
-  );
   const credentials = openBrowserCredentialStore().catch((error: unknown) => error);
-  await webView;
 
   let files = await storage;
   const opened = await credentials;
@@ -167,6 +170,13 @@ async function main(): Promise<void> {
     contacts: BrowserContactPicker.from(navigator),
     lifecycle: new BrowserLifecycle(document, window),
     visibility: new BrowserVisibility(),
+    webView: new FrameWebView({
+      document,
+      fetch: fetch.bind(window),
+      signOutUrl: webPageUrl(settings, 'signOut'),
+      localStorage: storageOrNone(() => window.localStorage),
+      caches: 'caches' in window ? window.caches : undefined,
+    }),
     log,
   };
   const ui = await screens;

@@ -35,6 +35,13 @@ export function defineScreens(stack: ScreenStack<View>, ctx: AppContext, hideKey
   stack.defineLazy(Screens.prices, async () =>
     (await import('./views/prices/pricing_page')).pricingRoute(ctx),
   );
+  stack.defineLazy(Screens.register, async () =>
+    (await import('./views/register/register_page')).registerRoute(ctx),
+  );
+  stack.defineLazy(Screens.web, async () => (await import('./views/web/web_page')).webRoute(ctx));
+  stack.defineLazy(Screens.fund, async () =>
+    (await import('./views/fund/add_money_page')).addMoneyRoute(ctx),
+  );
 }
 
 /** Draws every stack entry into `element` from now on. */

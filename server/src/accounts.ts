@@ -5,6 +5,7 @@ import type { HashingGate } from './hashing_gate.ts';
 import { type Fields, phoneNumber, Refusal, textMember } from './input.ts';
 import { jsonText } from './json_text.ts';
 import { formatNaira, type Kobo } from './money.ts';
+import { MAX_PASSWORD, passwordProblems } from './passwords.ts';
 import { hashPassword, newSecret, secretHash, verifyPassword } from './secrets.ts';
 
 export interface User {
@@ -47,8 +48,8 @@ const USER_COLUMNS = `id, username, email, full_name AS fullName, phone, address
 
 const USERNAME = /^[A-Za-z0-9@.+_-]{1,150}$/;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 128;
+/** How long a password reset link works. */
+export const RESET_SECONDS = 60 * 60;
 /** How long a site sign-in lasts; the cookie's Max-Age says the same. */
 export const SESSION_SECONDS = 14 * 24 * 60 * 60;
 const RESERVE_BANK = 'Palmgrove Microfinance Bank';
@@ -92,6 +93,10 @@ export class Accounts {
   private readonly deleteSession;
   private readonly insertAccount;
   private readonly reserveTransaction;
+  private readonly byEmailUser;
+  private readonly insertReset;
+  private readonly resetOf;
+  private readonly resetTransaction;
 
   constructor(
     db: Db,
@@ -160,6 +165,27 @@ export class Accounts {
           if (!isUniqueViolation(error)) throw error;
         }
       }
+    });
+    this.byEmailUser = db.prepare<[string], User>(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`);
+    this.insertReset = db.prepare<[string, number, number]>(
+      'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    );
+    this.resetOf = db.prepare<[string, number], { userId: number }>(
+      'SELECT user_id AS userId FROM password_resets WHERE token_hash = ? AND expires_at > ?',
+    );
+    const sweepResets = db.prepare<[number]>('DELETE FROM password_resets WHERE expires_at <= ?');
+    const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+    const endResets = db.prepare<[number]>('DELETE FROM password_resets WHERE user_id = ?');
+    const endSessions = db.prepare<[number]>('DELETE FROM site_sessions WHERE user_id = ?');
+    this.resetTransaction = db.transaction((tokenHash: string, passwordHash: string, now: number) => {
+      // Read and spent in one transaction: a link sent twice at once sets one password.
+      const found = this.resetOf.get(tokenHash, now);
+      if (!found) return false;
+      setPassword.run(passwordHash, found.userId);
+      endResets.run(found.userId);
+      endSessions.run(found.userId);
+      sweepResets.run(now);
+      return true;
     });
   }
 
@@ -243,10 +269,7 @@ export class Accounts {
       if (error instanceof Refusal) messages.push(...error.messages);
     }
     if (address.trim() === '') messages.push('Enter your address.');
-    if (password.length < MIN_PASSWORD) {
-      messages.push(`This password is too short. It must contain at least ${MIN_PASSWORD} characters.`);
-    }
-    if (password !== confirmation) messages.push("The two password fields didn't match.");
+    messages.push(...passwordProblems(password, confirmation, { username, email }));
     const referer = refererName === '' ? undefined : this.byUsername.get(refererName);
     if (refererName !== '' && !referer) messages.push('No user has the referer username you entered.');
     if (messages.length > 0) throw new Refusal(messages);
@@ -298,6 +321,33 @@ export class Accounts {
 
   endSession(session: string): void {
     this.deleteSession.run(secretHash(session));
+  }
+
+  /**
+   * A password reset link's token for the account of `email`, or undefined when no account has it.
+   * The database keeps only the token's hash.
+   */
+  startPasswordReset(email: string): { user: User; token: string } | undefined {
+    const user = this.byEmailUser.get(email);
+    if (!user) return undefined;
+    const token = newSecret(32);
+    this.insertReset.run(secretHash(token), user.id, Math.floor(Date.now() / 1000) + RESET_SECONDS);
+    return { user, token };
+  }
+
+  /** The user a live reset token is for. */
+  userByResetToken(token: string): User | undefined {
+    const found = this.resetOf.get(secretHash(token), Math.floor(Date.now() / 1000));
+    return found ? this.user(found.userId) : undefined;
+  }
+
+  /**
+   * Sets the password of a live reset token's user, spends every reset link of that user and ends
+   * the user's site sign-ins. False when the token is unknown, spent or expired.
+   */
+  async resetPassword(token: string, password: string): Promise<boolean> {
+    const passwordHash = await this.hashing.run(() => hashPassword(password));
+    return this.resetTransaction.immediate(secretHash(token), passwordHash, Math.floor(Date.now() / 1000));
   }
 
   bankAccounts(userId: number): BankAccount[] {

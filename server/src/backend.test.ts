@@ -8,6 +8,7 @@ import {
   type ProfileDoc,
   profileOf,
   registration,
+  SiteVisitor,
   startTestSystem,
   tokenHeader,
 } from './test_support.ts';
@@ -88,6 +89,26 @@ describe('registration and login', () => {
       'a short password',
       registration('fresh5', { password1: 'short', password2: 'short' }),
       expect.stringContaining('too short'),
+    ],
+    [
+      'an entirely numeric password',
+      registration('fresh10', { password1: '8031234567', password2: '8031234567' }),
+      'This password is entirely numeric.',
+    ],
+    [
+      'a common password in other case',
+      registration('fresh11', { password1: 'PassWord1', password2: 'PassWord1' }),
+      'This password is too common.',
+    ],
+    [
+      'a password holding the user name',
+      registration('chiamaka', { password1: 'Chiamaka2024', password2: 'Chiamaka2024' }),
+      'The password is too similar to the username or the e-mail address.',
+    ],
+    [
+      'a weak password before differing ones',
+      registration('fresh12', { password1: '12345678', password2: '87654321' }),
+      'This password is entirely numeric.',
     ],
     [
       'differing passwords',
@@ -328,15 +349,16 @@ describe('token auth', () => {
 });
 
 describe('secrets at rest', () => {
-  it('keeps a scrypt hash of each password and only hashes of tokens and site sessions', async () => {
+  it('keeps a scrypt hash of each password and only hashes of tokens, site sessions and reset links', async () => {
     await call(base, '/rest-auth/registration/', { body: registration('vault') });
     const key = await login(system, 'vault', 'correct-horse');
-    const signIn = await call(base, '/login/', {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'username=vault&password=correct-horse',
-    });
-    const session = /tavimora_session=([0-9a-f]+)/.exec(signIn.headers.get('set-cookie') ?? '')?.[1];
+    const visitor = new SiteVisitor(base);
+    await visitor.signIn('vault', 'correct-horse');
+    const session = visitor.cookies.get('tavimora_session');
     expect(session).toBeDefined();
+    // A password reset link's token too.
+    const reset = system.services.accounts.startPasswordReset('vault@example.com')?.token;
+    expect(reset).toBeDefined();
 
     const { db } = system.services;
     const user = db
@@ -353,7 +375,7 @@ describe('secrets at rest', () => {
       .flatMap(({ name }) => db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[])
       .flatMap((row) => Object.values(row))
       .filter((value): value is string => typeof value === 'string');
-    for (const secret of ['correct-horse', key, session ?? '']) {
+    for (const secret of ['correct-horse', key, session ?? '', reset ?? '']) {
       expect(stored.some((value) => value.includes(secret))).toBe(false);
     }
   });

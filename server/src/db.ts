@@ -81,8 +81,18 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
-// Version 2: a token ends after a time without use. Tokens from before start their idle time now.
+// Version 2: password reset links, kept as hashes like every other secret.
 const SCHEMA_2 = `
+CREATE TABLE password_resets (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX password_resets_by_user ON password_resets (user_id);
+`;
+
+// Version 3: a token ends after a time without use. Tokens from before start their idle time now.
+const SCHEMA_3 = `
 ALTER TABLE auth_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
 UPDATE auth_tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER);
 CREATE INDEX auth_tokens_by_user ON auth_tokens (user_id, last_used_at);
@@ -93,7 +103,11 @@ CREATE INDEX auth_tokens_by_use ON auth_tokens (last_used_at);
 export type Migration = (db: Db) => void;
 
 /** In order; a change of schema is a new step at the end, never an edit of one that has shipped. */
-export const MIGRATIONS: readonly Migration[] = [(db) => db.exec(SCHEMA_1), (db) => db.exec(SCHEMA_2)];
+export const MIGRATIONS: readonly Migration[] = [
+  (db) => db.exec(SCHEMA_1),
+  (db) => db.exec(SCHEMA_2),
+  (db) => db.exec(SCHEMA_3),
+];
 
 /**
  * Brings the database to the last version of `migrations`, in one transaction: the version is read

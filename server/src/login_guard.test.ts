@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoginLimits } from './login_guard.ts';
 import type { HashingLimits } from './services.ts';
 import type { RunningSystem } from './system.ts';
-import { call, registration, startTestSystem } from './test_support.ts';
+import { call, registration, SiteVisitor, startTestSystem } from './test_support.ts';
 
 const open: RunningSystem[] = [];
 
@@ -31,10 +31,7 @@ function apiLogin(
 }
 
 function siteLogin(s: RunningSystem, username: string, password: string) {
-  return call(s.urls.service, '/login/', {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username, password }).toString(),
-  });
+  return new SiteVisitor(s.urls.service).signIn(username, password);
 }
 
 /** Moves the clock the limits read; timers stay real so the servers keep answering. */

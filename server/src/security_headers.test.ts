@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningSystem, SystemOptions } from './system.ts';
-import { call, login, startTestSystem, tokenHeader } from './test_support.ts';
+import { call, login, SiteVisitor, startTestSystem, tokenHeader } from './test_support.ts';
 
 const open: RunningSystem[] = [];
 
@@ -112,9 +112,20 @@ describe('headers of the API answers', () => {
 describe('the site cookie behind a proxy', () => {
   async function cookieFor(options: SystemOptions, headers: Record<string, string>) {
     const s = await system(options);
+    const visitor = new SiteVisitor(s.urls.service);
+    await visitor.get('/login/');
     const answer = await call(s.urls.service, '/login/', {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
-      body: new URLSearchParams({ username: 'demo', password: 'demo12345' }).toString(),
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'Sec-Fetch-Site': 'same-origin',
+        Cookie: visitor.cookieHeader,
+        ...headers,
+      },
+      body: new URLSearchParams({
+        csrf_token: visitor.token,
+        username: 'demo',
+        password: 'demo12345',
+      }).toString(),
     });
     expect(answer.status).toBe(303);
     return answer.headers.get('set-cookie') ?? '';

@@ -7,6 +7,7 @@ import { backendRefusal, createServer, partnerRefusal, type RefusalShape } from 
 import { Refusal } from './input.ts';
 import type { Recorded } from './ledger.ts';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from './login_guard.ts';
+import { printMail, type SendMail } from './mail.ts';
 import { type Kobo, parseNaira } from './money.ts';
 import { registerCablePartner, registerElectricityPartner, registerSmsPartner } from './partners.ts';
 import type { ConnectSources } from './security_headers.ts';
@@ -35,6 +36,8 @@ export interface SystemOptions {
   readonly connectOrigins?: readonly string[];
   /** Which proxies are believed about the caller's address and protocol; none by default. */
   readonly trustProxy?: TrustProxy;
+  /** Where the site's e-mails go (password reset links); printed on the console by default. */
+  readonly sendMail?: SendMail;
 }
 
 export interface SystemUrls {
@@ -85,6 +88,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     );
     const partnerToken = options.partnerToken ?? DEFAULT_PARTNER_TOKEN;
     const origins = new Set(options.extraOrigins ?? []);
+    // Known once the backend listens; the site's mails are sent only after that.
+    let serviceUrl = '';
 
     // Filled once the partners listen: the app page's policy lets it call them on their ports.
     const partnerPorts: number[] = [];
@@ -119,7 +124,11 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
           options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
         );
         // The site first: its form parser must be in place before the API's route groups copy the parsers.
-        registerSite(app, services, logins);
+        registerSite(app, services, {
+          siteUrl: () => serviceUrl,
+          sendMail: options.sendMail ?? printMail,
+          logins,
+        });
         await registerBackend(app, services, logins);
         registerAppFiles(app, options.appDir ?? null);
       },
@@ -141,6 +150,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       return `http://localhost:${bound}`;
     };
     const service = await listen(backend, options.port);
+    serviceUrl = service;
     // The app is served from this origin under both names of the loopback host.
     origins.add(service);
     origins.add(service.replace('localhost', '127.0.0.1'));

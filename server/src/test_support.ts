@@ -102,3 +102,62 @@ export async function profileOf(system: RunningSystem, token: string): Promise<P
   if (answer.status !== 200) throw new Error(`profile failed: ${answer.text}`);
   return answer.json as ProfileDoc;
 }
+
+/** Where a form post says it comes from, as a browser tells it. */
+export type PostSource = 'site' | 'other site' | 'no browser';
+
+/** A browser on the site: keeps its cookies, reads the forms' tokens, posts forms. */
+export class SiteVisitor {
+  readonly cookies = new Map<string, string>();
+  /** The token of the last form seen. */
+  token = '';
+
+  constructor(private readonly base: string) {}
+
+  get cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  async get(path: string): Promise<Answer> {
+    return this.keep(await call(this.base, path, { headers: this.headers() }));
+  }
+
+  /** Posts a form; the token of the last page seen goes with it unless `fields` has its own. */
+  async post(path: string, fields: Record<string, string>, source: PostSource = 'site'): Promise<Answer> {
+    const headers: Record<string, string> = {
+      ...this.headers(),
+      'Content-Type': 'application/x-www-form-urlencoded',
+    };
+    if (source === 'site') headers['Sec-Fetch-Site'] = 'same-origin';
+    if (source === 'other site') {
+      headers['Sec-Fetch-Site'] = 'cross-site';
+      headers.Origin = 'https://elsewhere.test';
+    }
+    const body = new URLSearchParams({ csrf_token: this.token, ...fields }).toString();
+    return this.keep(await call(this.base, path, { headers, body }));
+  }
+
+  /** Signs in through the login form and returns the answer to the form's post. */
+  async signIn(username = 'demo', password = 'demo12345', next?: string): Promise<Answer> {
+    await this.get(next ? `/login/?next=${encodeURIComponent(next)}` : '/login/');
+    return this.post('/login/', { username, password, ...(next ? { next } : {}) });
+  }
+
+  private headers(): Record<string, string> {
+    return this.cookies.size > 0 ? { Cookie: this.cookieHeader } : {};
+  }
+
+  private keep(answer: Answer): Answer {
+    for (const line of answer.headers.getSetCookie()) {
+      const [pair = ''] = line.split(';');
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq);
+      const value = pair.slice(eq + 1);
+      if (value === '' || /Max-Age=0/.test(line)) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+    const token = /name="csrf_token" value="([^"]*)"/.exec(answer.text)?.[1];
+    if (token !== undefined) this.token = token;
+    return answer;
+  }
+}

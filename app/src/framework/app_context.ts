@@ -8,6 +8,7 @@ import type { Lifecycle } from '../platform/lifecycle';
 import type { ShareSheet } from '../platform/share_sheet';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { Visibility } from '../platform/visibility';
+import type { WebView } from '../platform/web_view';
 import type { KeyValueStore } from '../store/keys';
 import type { ControllerRegistry } from './controller_registry';
 import type { Messages } from './messages';
@@ -23,6 +24,7 @@ export interface Platform {
   readonly contacts: ContactPicker;
   readonly lifecycle: Lifecycle;
   readonly visibility: Visibility;
+  readonly webView: WebView;
   readonly log: DebugLog;
 }
 

@@ -57,6 +57,8 @@ export const WebPages = {
   passwordReset: '/password_reset/',
   login: '/login/',
   reserveAccount: '/reserveaccount_verify/',
+  /** Ends the site's session: the web view posts here, as no script can clear an HttpOnly cookie. */
+  signOut: '/logout/',
 } as const;
 
 export function webPageUrl(settings: Settings, page: keyof typeof WebPages): string {

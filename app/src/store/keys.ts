@@ -89,6 +89,16 @@ export class StoredProfile {
     return typeof name === 'string' ? name : undefined;
   }
 
+  /**
+   * The reserved bank accounts ("user" / "bank_accounts" / "accounts") in the profile's order;
+   * none when "bank_accounts" is absent or null. An element that is no object is no account.
+   */
+  get bankAccounts(): readonly JsonObject[] {
+    const holder = this.user?.bank_accounts;
+    const list = isJsonObject(holder) ? holder.accounts : undefined;
+    return Array.isArray(list) ? list.filter(isJsonObject) : [];
+  }
+
   /** The top-level "apiKey" as header text. */
   get apiKey(): string {
     return scalarText(this.document?.apiKey);

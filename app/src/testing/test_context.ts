@@ -18,6 +18,7 @@ import { PrivateStorageFake } from '../platform/private_storage_fake';
 import { FakeShareSheet } from '../platform/share_sheet_fake';
 import { FakeUrlLauncher } from '../platform/url_launcher_fake';
 import { FakeVisibility } from '../platform/visibility_fake';
+import { FakeWebView } from '../platform/web_view_fake';
 import { LocalStore } from '../store/local_store';
 
 /** The loading and result dialogs as stack entries, so closing by identity is what the stack does. */
@@ -47,6 +48,7 @@ export interface TestContext extends AppContext {
   readonly lifecycle: FakeLifecycle;
   readonly biometric: FakeBiometric;
   readonly visibility: FakeVisibility;
+  readonly webView: FakeWebView;
   /** Names of the entries on the stack, bottom first. */
   names(): string[];
 }
@@ -66,6 +68,7 @@ export async function testContext(
   const lifecycle = new FakeLifecycle();
   const biometric = new FakeBiometric();
   const visibility = new FakeVisibility();
+  const webView = new FakeWebView();
   const platform: Platform = {
     http: new FetchHttpClient(globalThis.fetch),
     biometric,
@@ -75,6 +78,7 @@ export async function testContext(
     contacts: new FakeContactPicker(),
     lifecycle,
     visibility,
+    webView,
     log: () => {},
   };
   return {
@@ -88,6 +92,7 @@ export async function testContext(
     lifecycle,
     biometric,
     visibility,
+    webView,
     names: () => stack.entries.peek().map((e) => e.name),
   };
 }

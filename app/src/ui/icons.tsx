@@ -45,6 +45,7 @@ const PATHS = {
   cardPlus: 'M2.5 5.5h19v13h-19ZM2.5 9.5h19M15.5 15h5M18 12.5v5',
   giftCard: 'M2.5 6.5h19v12h-19ZM2.5 11h19M9 6.5v12M9 11c-3-4.5-6-1.5-3.5 0M9 11c3-4.5 6-1.5 3.5 0',
   signalBars: 'M4 20v-3M9 20v-7M14 20V9M19 20V4',
+  bank: 'M3 9.5 12 4l9 5.5ZM5 10.5v7M9.7 10.5v7M14.3 10.5v7M19 10.5v7M3 20.5h18',
   receipt: 'M12 3.5a8.5 8.5 0 1 1-8.3 6.6M3.5 4.5v5h5M12 7.5V12l3 2',
 } as const;
 

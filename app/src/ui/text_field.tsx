@@ -5,6 +5,8 @@ import type { TextInput } from '../framework/text_input';
 export function TextField(props: {
   input: TextInput;
   label: string;
+  /** The label as a hint inside the empty input, gone once something is typed, instead of floating above. */
+  hint?: boolean;
   type?: 'text' | 'password' | 'tel' | 'email' | 'number';
   inputMode?: 'text' | 'numeric' | 'tel' | 'decimal' | 'email';
   maxLength?: number;
@@ -29,6 +31,7 @@ export function TextField(props: {
           inputMode={props.inputMode}
           maxLength={props.maxLength}
           value={text}
+          placeholder={props.hint ? props.label : undefined}
           autoComplete={props.autoComplete ?? 'off'}
           data-testid={props.testId}
           aria-label={props.label}
@@ -44,7 +47,7 @@ export function TextField(props: {
           }}
         />
         {props.suffix}
-        <span class="ui-field-label">{props.label}</span>
+        {props.hint ? null : <span class="ui-field-label">{props.label}</span>}
       </span>
       {showHelp ? (
         <span class="ui-field-help">

@@ -1,0 +1,200 @@
+import { runInNewContext } from 'node:vm';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeElement, FakePage, type FakeWebViewController } from '../../platform/web_view_fake';
+import { type TestContext, testContext } from '../../testing/test_context';
+import {
+  fillScript,
+  LOGIN_AFTER_PROFILE_MS,
+  REGISTRATION_SUCCESSFUL,
+  scriptString,
+  WebPageController,
+} from './web_page_controller';
+
+const HOSTILE: readonly [string, string][] = [
+  ['a single quote', "it's"],
+  ['a double quote', 'say "hi"'],
+  ['backslashes', 'a\\b\\\\c\\'],
+  ['a quote after a backslash', "\\'; alert(1); '"],
+  ['line breaks', 'one\ntwo\r\nthree'],
+  ['JavaScript line terminators', 'a\u2028b\u2029c'],
+  ['a script end', '</script><script>alert(1)</script>'],
+  ['a script end in capitals', '</SCRIPT '],
+  ['an HTML comment opener', '<!-- x'],
+  ['control characters', '\u0000\u0007\u001b\u007f'],
+  ['letters beyond ASCII', 'Adé Ọbá ₦ 😀'],
+  ['a lone surrogate', 'x\ud800y'],
+  ['an empty text', ''],
+];
+
+describe('scriptString', () => {
+  it.each(HOSTILE)('keeps %s exactly, as a literal of printable ASCII', (_case, value) => {
+    const literal = scriptString(value);
+    expect(literal).toMatch(/^'[\x20-\x7e]*'$/);
+    expect(literal).not.toMatch(/<\//);
+    expect(runInNewContext(literal)).toBe(value);
+  });
+
+  it('makes a literal that no quote can leave', () => {
+    const literal = scriptString("'+(globalThis.hit=1)+'");
+    const sandbox: { hit?: number } = {};
+    runInNewContext(`var x = ${literal};`, sandbox);
+    expect(sandbox.hit).toBeUndefined();
+  });
+});
+
+describe('fillScript', () => {
+  it.each(HOSTILE)('sets %s in the form as stored and presses the first "btn"', (_case, value) => {
+    const page = FakePage.loginForm();
+    const second = new FakeElement('other', 'btn');
+    const withTwoButtons = new FakePage([...page.elements, second]);
+    expect(runInNewContext(fillScript(value, value), { document: withTwoButtons.document })).toBe(true);
+    expect(withTwoButtons.element('id_username')?.value).toBe(value);
+    expect(withTwoButtons.element('id_password')?.value).toBe(value);
+    expect(withTwoButtons.element('submit')?.clicks).toBe(1);
+    expect(second.clicks).toBe(0);
+  });
+
+  it('leaves a page without the form untouched', () => {
+    const page = new FakePage([new FakeElement('id_username'), new FakeElement('go', 'btn')]);
+    expect(runInNewContext(fillScript('ada', 'pw'), { document: page.document })).toBe(false);
+    expect(page.element('id_username')?.value).toBe('');
+    expect(page.element('go')?.clicks).toBe(0);
+  });
+});
+
+const ADDRESS = 'http://localhost:1/login/';
+let ctx: TestContext;
+
+async function open(address = ADDRESS): Promise<{ c: WebPageController; view: FakeWebViewController }> {
+  const c = new WebPageController(ctx, address);
+  c.onStart();
+  await vi.waitFor(() => expect(ctx.webView.calls).toContain(`load ${address}`));
+  return { c, view: ctx.webView.last };
+}
+
+/** Lets the script's run (a promise) settle. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(async () => {
+  ctx = await testContext({ bottom: 'register' });
+  ctx.stack.open('web');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('WebPageController', () => {
+  it('signs the site out before it loads the first page', async () => {
+    const release = ctx.webView.holdSignOut();
+    const c = new WebPageController(ctx, ADDRESS);
+    c.onStart();
+    await settle();
+    expect(ctx.webView.calls).toEqual(['create', 'clearCookies']);
+    expect(c.isLoading.peek()).toBe(true);
+    release();
+    await vi.waitFor(() => expect(ctx.webView.calls).toContain(`load ${ADDRESS}`));
+    expect(ctx.webView.calls).toEqual(['create', 'clearCookies', 'clearCookies done', `load ${ADDRESS}`]);
+  });
+
+  it('shows the indicator from each page start to its end', async () => {
+    const { c, view } = await open();
+    view.finish(ADDRESS);
+    expect(c.isLoading.peek()).toBe(false);
+    view.navigate('http://localhost:1/password_reset/');
+    expect(c.isLoading.peek()).toBe(true);
+    view.finish('http://localhost:1/password_reset/');
+    expect(c.isLoading.peek()).toBe(false);
+  });
+
+  it('fills the form with the stored pair once per opening, even when the site shows it again', async () => {
+    ctx.store.write('username', "o'neil");
+    ctx.store.write('password', 'pa"ss\\word</script>');
+    const { view } = await open();
+    const form = FakePage.loginForm();
+    view.finish(ADDRESS, form);
+    await settle();
+    expect(form.element('id_username')?.value).toBe("o'neil");
+    expect(form.element('id_password')?.value).toBe('pa"ss\\word</script>');
+    expect(form.element('submit')?.clicks).toBe(1);
+
+    // A wrong stored password brings the form back: it is not sent again.
+    const again = FakePage.loginForm();
+    view.finish(ADDRESS, again);
+    await settle();
+    expect(again.element('submit')?.clicks).toBe(0);
+    expect(view.scripts).toHaveLength(1);
+  });
+
+  it('keeps its one fill for the first page that has the form', async () => {
+    ctx.store.write('username', 'ada');
+    ctx.store.write('password', 'pw');
+    const { view } = await open('http://localhost:1/password_reset/');
+    view.finish('http://localhost:1/password_reset/', new FakePage([new FakeElement('id_email')]));
+    await settle();
+    const form = FakePage.loginForm();
+    view.finish(ADDRESS, form);
+    await settle();
+    expect(form.element('submit')?.clicks).toBe(1);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no password (a login alone stores none)', { username: 'ada' }],
+    ['no user name', { password: 'pw' }],
+    ['a password that is no text', { username: 'ada', password: 1234 }],
+  ])('runs no script with %s', async (_case, values) => {
+    for (const [key, value] of Object.entries(values)) ctx.store.write(key, value as string);
+    const { view } = await open();
+    const form = FakePage.loginForm();
+    view.finish(ADDRESS, form);
+    await settle();
+    expect(view.scripts).toEqual([]);
+    expect(form.element('submit')?.clicks).toBe(0);
+  });
+
+  it('after the profile page says so at the top, reloads, and pushes the login 5 seconds later, even if left', async () => {
+    vi.useFakeTimers();
+    const { c, view } = await open();
+    view.navigate('http://localhost:1/profile/');
+    expect(ctx.messages.toast.peek()).toMatchObject({ text: REGISTRATION_SUCCESSFUL, position: 'top' });
+    expect(view.calls.filter((call) => call === 'reload')).toHaveLength(1);
+
+    vi.advanceTimersByTime(LOGIN_AFTER_PROFILE_MS - 1);
+    expect(ctx.names()).toEqual(['register', 'web']);
+    ctx.stack.back();
+    c.dispose();
+    vi.advanceTimersByTime(1);
+    expect(ctx.names()).toEqual(['register', 'login']);
+  });
+
+  it.each([
+    'http://localhost:1/profile',
+    'http://localhost:1/profile/edit/',
+    'http://localhost:1/profile/?tab=1',
+  ])('takes %s for no profile page', async (url) => {
+    vi.useFakeTimers();
+    const { view } = await open();
+    view.navigate(url);
+    vi.advanceTimersByTime(LOGIN_AFTER_PROFILE_MS * 2);
+    expect(ctx.messages.toast.peek()).toBeUndefined();
+    expect(view.calls).not.toContain('reload');
+    expect(ctx.names()).toEqual(['register', 'web']);
+  });
+
+  it('when closed clears the cache, the local storage and the site session, and stops its view', async () => {
+    const { c, view } = await open();
+    ctx.webView.calls.length = 0;
+    c.dispose();
+    expect(ctx.webView.calls).toEqual(['clearCache', 'clearLocalStorage', 'clearCookies', 'dispose']);
+    expect(view.disposed).toBe(true);
+  });
+
+  it('loads nothing when closed before the sign-out ended', async () => {
+    const release = ctx.webView.holdSignOut();
+    const c = new WebPageController(ctx, ADDRESS);
+    c.onStart();
+    c.dispose();
+    release();
+    await settle();
+    expect(ctx.webView.calls.some((call) => call.startsWith('load'))).toBe(false);
+  });
+});

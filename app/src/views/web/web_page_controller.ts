@@ -1,0 +1,134 @@
+import { Screens } from '../../controllers/screen_names';
+import type { AppContext } from '../../framework/app_context';
+import type { Controller } from '../../framework/controller_registry';
+import { ObservableValue } from '../../framework/observable_value';
+import type { WebViewController } from '../../platform/web_view';
+import { readKey, StoreKeys } from '../../store/keys';
+
+export const REGISTRATION_SUCCESSFUL = 'Registration Successful';
+
+/** After the site's profile page, the app's login screen follows this much later. */
+export const LOGIN_AFTER_PROFILE_MS = 5000;
+
+/** The site's page that a finished registration (a sign-in on the site) reaches. */
+const PROFILE_PAGE = '/profile/';
+
+/**
+ * `text` as a JavaScript string literal of printable ASCII only: quotes, backslashes, line breaks
+ * (U+2028 and U+2029 too) and "<" (so no "</script" can end a script element) are escaped, as
+ * is everything outside ASCII, each UTF-16 unit on its own, so the value comes back exactly.
+ */
+export function scriptString(text: string): string {
+  const body = text.replace(/[^\x20-\x7e]|[\\'"<]/g, (unit) => {
+    switch (unit) {
+      case '\\':
+        return '\\\\';
+      case "'":
+        return "\\'";
+      case '"':
+        return '\\"';
+      case '\n':
+        return '\\n';
+      case '\r':
+        return '\\r';
+      default:
+        return `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
+    }
+  });
+  return `'${body}'`;
+}
+
+/**
+ * Fills the site's sign-in form with the pair and presses its first "btn". Its value is true
+ * when the form was there; a page without it is left untouched.
+ */
+export function fillScript(username: string, password: string): string {
+  return `(function () {
+  var user = document.getElementById('id_username');
+  var password = document.getElementById('id_password');
+  var button = document.getElementsByClassName('btn')[0];
+  if (!user || !password || !button) return false;
+  user.value = ${scriptString(username)};
+  password.value = ${scriptString(password)};
+  button.click();
+  return true;
+})()`;
+}
+
+/**
+ * One opening of a page of the service's site. It starts with no site session, signs in with the
+ * pair a registration stored (once per opening, so a wrong stored password cannot loop), and
+ * treats the site's profile page as a finished registration.
+ */
+export class WebPageController implements Controller {
+  readonly isLoading = new ObservableValue(true);
+  private readonly controller: WebViewController;
+  private filled = false;
+  private disposed = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly address: string,
+  ) {
+    this.controller = ctx.platform.webView.create({
+      navigationRequest: (url) => this.onNavigationRequest(url),
+      pageStarted: () => {
+        this.isLoading.value = true;
+      },
+      pageFinished: () => {
+        this.isLoading.value = false;
+        // Never rejects: a page that refuses the script is left as it is.
+        void this.injectJavaScript();
+      },
+    });
+  }
+
+  onStart(): void {
+    // Never rejects; the screen shows the indicator until the first page has finished.
+    void this.start();
+  }
+
+  /** Shows the web content inside `host` until the returned stop. */
+  attach(host: object): () => void {
+    return this.controller.attach(host);
+  }
+
+  /** Fills and submits the site's sign-in form with the stored pair, at most once per opening. */
+  async injectJavaScript(): Promise<void> {
+    if (this.filled || this.disposed) return;
+    const { store } = this.ctx;
+    const username = readKey(store, StoreKeys.username);
+    const password = readKey(store, StoreKeys.password);
+    // Only a registration on this phone stores a password; without it the user signs in by hand.
+    if (username === undefined || password === undefined) return;
+    try {
+      if ((await this.controller.runJavaScript(fillScript(username, password))) === true) this.filled = true;
+    } catch {
+      // The script failed inside the page; the app goes on.
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    // Each clears on its own and never rejects; nothing waits for them.
+    void this.controller.clearCache();
+    void this.controller.clearLocalStorage();
+    void this.ctx.platform.webView.clearCookies();
+    this.controller.dispose();
+  }
+
+  private async start(): Promise<void> {
+    // The first page waits for the sign-out, so the site never sees a session of an earlier opening.
+    await this.ctx.platform.webView.clearCookies();
+    if (!this.disposed) this.controller.loadUrl(this.address);
+  }
+
+  private onNavigationRequest(url: string): void {
+    if (!url.endsWith(PROFILE_PAGE)) return;
+    const { messages, stack } = this.ctx;
+    messages.showToast(REGISTRATION_SUCCESSFUL, { position: 'top' });
+    this.controller.reload();
+    // Pushed even when the user has left the web page meanwhile.
+    setTimeout(() => stack.open(Screens.login), LOGIN_AFTER_PROFILE_MS);
+  }
+}
