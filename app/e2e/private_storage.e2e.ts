@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { screens } from './drivers';
+import { demo, screens, signUpToMainMenu } from './drivers';
 
 interface StoreFilesSeen {
   readonly main: number[] | null;
@@ -72,22 +72,22 @@ function inspect(page: Page, tamperMain = false, openOld?: number[]): Promise<St
 test('the store is sealed in IndexedDB under a non-extractable key that survives a restart', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(screens.welcome(page)).toBeVisible();
-  // Start-up stores the partner token; wait until that flush has landed.
+  // A login stores the backend token, the partner token from the profile and the PIN.
+  await signUpToMainMenu(page, demo, '2580');
   await expect.poll(async () => (await inspect(page)).opened).toContain('"token"');
   const first = await inspect(page);
   expect(first.key).toEqual({ extractable: false, algorithm: 'AES-GCM', exportRefused: true });
   expect(first.backup).toEqual(first.main);
   const document = JSON.parse(first.opened ?? 'null') as Record<string, unknown>;
   expect(typeof document.token).toBe('string');
+  expect(typeof document.key).toBe('string');
   // Nothing stored is readable in the bytes on disk.
   const raw = String.fromCharCode(...(first.main ?? []));
-  expect(raw).not.toContain(String(document.token));
-  expect(raw).not.toContain('token');
+  for (const secret of [document.token, document.key, '"pin"', 'token'])
+    expect(raw).not.toContain(String(secret));
 
   await page.reload();
-  await expect(screens.welcome(page)).toBeVisible();
+  await expect(screens.resume(page)).toBeVisible();
   // The document written before the restart still opens with the key found after it.
   expect((await inspect(page, false, first.main ?? [])).opened).toBe(first.opened);
 });

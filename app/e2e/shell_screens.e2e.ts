@@ -96,15 +96,3 @@ test('dark mode looks the same as light mode', async ({ browser }) => {
   }
   expect(looks[1]?.equals(looks[0] as Buffer)).toBe(true);
 });
-
-test('the login links to screens not in this build say so and leave the form as typed', async ({ page }) => {
-  await openApp(page);
-  await goToLogin(page);
-  await screens.login(page).getByLabel('Username').fill('ada');
-  for (const link of ['Forgot Password?', "Don't have account? Register"]) {
-    await screens.login(page).getByRole('button', { name: link }).click();
-    await expect(page.getByRole('status')).toHaveText('Coming soon');
-    await expect(screens.login(page)).toBeVisible();
-  }
-  await expect(screens.login(page).getByLabel('Username')).toHaveValue('ada');
-});

@@ -156,9 +156,6 @@ async function main(): Promise<void> {
     return;
   }
   const settings = readSettings(import.meta.env, location.origin);
-  if (settings.PartnerToken !== '' && store.read('token') !== settings.PartnerToken) {
-    store.write('token', settings.PartnerToken);
-  }
 
   const clipboard = new BrowserClipboard(navigator.clipboard);
   const platform: Platform = {

@@ -42,6 +42,15 @@ export function defineScreens(stack: ScreenStack<View>, ctx: AppContext, hideKey
   stack.defineLazy(Screens.fund, async () =>
     (await import('./views/fund/add_money_page')).addMoneyRoute(ctx),
   );
+  stack.defineLazy(Screens.cable, async () =>
+    (await import('./views/buy_cable/buy_cable_page')).buyCableRoute(ctx),
+  );
+  stack.defineLazy(Screens.electricity, async () =>
+    (await import('./views/buy_electric/electric_page')).electricRoute(ctx),
+  );
+  stack.defineLazy(Screens.bulkSms, async () =>
+    (await import('./views/bulksms/bulk_sms_page')).bulkSmsRoute(ctx, auth),
+  );
 }
 
 /** Draws every stack entry into `element` from now on. */

@@ -78,6 +78,30 @@ async function main(): Promise<void> {
       body: purchase,
       clients: CLIENTS,
     });
+    const profileAnswer = await fetch(`${service}/api/user/`, { headers: auth });
+    const partnerToken = ((await profileAnswer.json()) as { partner_token: string }).partner_token;
+    // As the app sends it: the partner "Token" and a JSON text labelled as plain text.
+    const cableHeaders = { Token: partnerToken, 'Content-Type': 'text/plain; charset=utf-8' };
+    const cableOrder = JSON.stringify({
+      provider: '1',
+      iucnumber: '12345678',
+      plan: '2',
+      phone: '08031234567',
+    });
+    const cable = await measure({
+      url: `${system.urls.cable.replace('localhost', '127.0.0.1')}/api/cable/`,
+      method: 'POST',
+      headers: cableHeaders,
+      body: cableOrder,
+      clients: PURCHASE_CLIENTS,
+    });
+    const bareCable = await measure({
+      url: bareUrl,
+      method: 'POST',
+      headers: cableHeaders,
+      body: cableOrder,
+      clients: PURCHASE_CLIENTS,
+    });
     const latency = await measure({
       url: `${service}/api/topup/`,
       method: 'POST',
@@ -97,6 +121,12 @@ async function main(): Promise<void> {
     console.log(`Reference service on loopback, ${REQUESTS} requests each, ${CLIENTS} concurrent clients`);
     row('profile GET /api/user/', profile, bareGet);
     row('airtime POST /api/topup/', airtime, barePost);
+    const p99 = (result: LoadResult) => `p99 ${percentile(result, 99).toFixed(2)} ms`;
+    console.log(
+      `cable payment POST /api/cable/ (partner), ${PURCHASE_CLIENTS} concurrent clients: ` +
+        `${perSecond(cable).toFixed(0)} req/s, ${p99(cable)}; bare Fastify ${perSecond(bareCable).toFixed(0)} req/s, ` +
+        `${p99(bareCable)}; ratio ${(perSecond(cable) / perSecond(bareCable)).toFixed(2)}`,
+    );
     console.log(
       `airtime purchase latency, ${PURCHASE_CLIENTS} concurrent clients: p50 ${percentile(latency, 50).toFixed(2)} ms, ` +
         `p99 ${percentile(latency, 99).toFixed(2)} ms, max ${percentile(latency, 100).toFixed(2)} ms`,

@@ -17,6 +17,8 @@ export interface User {
   readonly address: string;
   readonly userType: string;
   readonly apiKey: string;
+  /** The "Token" the cable and SMS partners find this user by. */
+  readonly partnerToken: string;
   readonly balance: Kobo;
 }
 
@@ -34,6 +36,7 @@ interface NewUserRow extends Omit<NewUser, 'password' | 'refererId'> {
   readonly refererId: number | null;
   readonly passwordHash: string;
   readonly apiKey: string;
+  readonly partnerToken: string;
   readonly createdAt: string;
 }
 
@@ -44,7 +47,7 @@ export interface BankAccount {
 }
 
 const USER_COLUMNS = `id, username, email, full_name AS fullName, phone, address, user_type AS userType,
-  api_key AS apiKey, balance_kobo AS balance`;
+  api_key AS apiKey, partner_token AS partnerToken, balance_kobo AS balance`;
 
 const USERNAME = /^[A-Za-z0-9@.+_-]{1,150}$/;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
@@ -79,6 +82,7 @@ export class Accounts {
   private readonly byEmail;
   private readonly byToken;
   private readonly byApiKey;
+  private readonly byPartnerToken;
   private readonly bySession;
   private readonly accountsOf;
   private readonly insertUser;
@@ -114,6 +118,9 @@ export class Accounts {
        WHERE t.token_hash = ? AND t.last_used_at > ?`,
     );
     this.byApiKey = db.prepare<[string], User>(`SELECT ${USER_COLUMNS} FROM users WHERE api_key = ?`);
+    this.byPartnerToken = db.prepare<[string], User>(
+      `SELECT ${USER_COLUMNS} FROM users WHERE partner_token = ?`,
+    );
     this.bySession = db.prepare<[string, number], User>(
       `SELECT ${USER_COLUMNS} FROM users
        WHERE id = (SELECT user_id FROM site_sessions WHERE session_hash = ? AND expires_at > ?)`,
@@ -123,8 +130,8 @@ export class Accounts {
        FROM bank_accounts WHERE user_id = ? ORDER BY id`,
     );
     this.insertUser = db.prepare<[NewUserRow]>(
-      `INSERT INTO users (username, email, full_name, phone, address, user_type, referer_id, password_hash, api_key, created_at)
-       VALUES (@username, @email, @fullName, @phone, @address, 'Customer', @refererId, @passwordHash, @apiKey, @createdAt)`,
+      `INSERT INTO users (username, email, full_name, phone, address, user_type, referer_id, password_hash, api_key, partner_token, created_at)
+       VALUES (@username, @email, @fullName, @phone, @address, 'Customer', @refererId, @passwordHash, @apiKey, @partnerToken, @createdAt)`,
     );
     this.insertToken = db.prepare<[string, number, string, number]>(
       'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
@@ -212,6 +219,10 @@ export class Accounts {
     return this.byApiKey.get(apiKey);
   }
 
+  userByPartnerToken(token: string): User | undefined {
+    return token === '' ? undefined : this.byPartnerToken.get(token);
+  }
+
   async create(user: NewUser): Promise<User> {
     const passwordHash = await this.hashing.run(() => hashPassword(user.password));
     try {
@@ -224,6 +235,7 @@ export class Accounts {
         refererId: user.refererId ?? null,
         passwordHash,
         apiKey: newSecret(24),
+        partnerToken: newSecret(20),
         createdAt: nowIso(),
       });
       const created = this.user(Number(lastInsertRowid));
@@ -373,6 +385,6 @@ export class Accounts {
       wallet_balance: formatNaira(user.balance),
       bank_accounts: accounts.length > 0 ? { accounts: accounts.map((account) => ({ ...account })) } : null,
     });
-    return `{"user":${userJson},"Dataplans":${catalogue.dataplansJson},"Exam":${catalogue.examJson},"apiKey":${JSON.stringify(user.apiKey)}}`;
+    return `{"user":${userJson},"Dataplans":${catalogue.dataplansJson},"Exam":${catalogue.examJson},"apiKey":${JSON.stringify(user.apiKey)},"partner_token":${JSON.stringify(user.partnerToken)}}`;
   }
 }

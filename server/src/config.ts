@@ -8,7 +8,6 @@ import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './services.ts';
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = resolve(SERVER_DIR, '../app');
 
-export const DEFAULT_PARTNER_TOKEN = 'tavimora-local-partner-token';
 export const DEFAULT_DEMO_PASSWORD = 'demo12345';
 
 export interface Settings {
@@ -20,7 +19,6 @@ export interface Settings {
   readonly demoUsername: string;
   readonly demoPassword: string;
   readonly demoBalance: Kobo;
-  readonly partnerToken: string;
   readonly skipBuild: boolean;
   /** The built app that is served; a build check applies only to the default app/dist. */
   readonly appDist: string;
@@ -125,7 +123,6 @@ export function readSettings(env: Env): Settings {
     demoUsername: text('TAVIMORA_DEMO_USERNAME', 'demo'),
     demoPassword,
     demoBalance,
-    partnerToken: text('TAVIMORA_PARTNER_TOKEN', DEFAULT_PARTNER_TOKEN),
     skipBuild: env.TAVIMORA_SKIP_BUILD === '1',
     appDist: resolve(text('TAVIMORA_APP_DIST', resolve(APP_DIR, 'dist'))),
     extraOrigins: origins(env, 'TAVIMORA_EXTRA_ORIGINS'),

@@ -87,6 +87,23 @@ describe('schema versions', () => {
     }
   });
 
+  it('gives each user of an upgraded database a partner token of their own, which the profile carries', async () => {
+    const system = await startTestSystem({ dbPath: unversionedDb() });
+    try {
+      const tokens = system.services.db
+        .prepare<[], { token: string }>('SELECT partner_token AS token FROM users')
+        .all()
+        .map((row) => row.token);
+      expect(tokens).toHaveLength(2);
+      expect(new Set(tokens).size).toBe(2);
+      for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{40}$/);
+      const profile = await profileOf(system, await login(system, 'keeper', 'correct-horse'));
+      expect(tokens).toContain(profile.partner_token);
+    } finally {
+      await system.close();
+    }
+  });
+
   it('gives a fresh database and an upgraded one the same schema, at the latest version', () => {
     const fresh = openDatabase(tempDb());
     const upgraded = openDatabase(unversionedDb());

@@ -81,8 +81,16 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
-// Version 2: password reset links, kept as hashes like every other secret.
+// Version 2: each user's own partner token, the "Token" by which the cable and SMS partners find
+// the wallet to debit. Kept as it is, like the API key: the profile hands it to the app each time.
 const SCHEMA_2 = `
+ALTER TABLE users ADD COLUMN partner_token TEXT NOT NULL DEFAULT '';
+UPDATE users SET partner_token = lower(hex(randomblob(20)));
+CREATE UNIQUE INDEX users_by_partner_token ON users (partner_token);
+`;
+
+// Version 3: password reset links, kept as hashes like every other secret.
+const SCHEMA_3 = `
 CREATE TABLE password_resets (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -91,8 +99,8 @@ CREATE TABLE password_resets (
 CREATE INDEX password_resets_by_user ON password_resets (user_id);
 `;
 
-// Version 3: a token ends after a time without use. Tokens from before start their idle time now.
-const SCHEMA_3 = `
+// Version 4: a token ends after a time without use. Tokens from before start their idle time now.
+const SCHEMA_4 = `
 ALTER TABLE auth_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
 UPDATE auth_tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER);
 CREATE INDEX auth_tokens_by_user ON auth_tokens (user_id, last_used_at);
@@ -107,6 +115,7 @@ export const MIGRATIONS: readonly Migration[] = [
   (db) => db.exec(SCHEMA_1),
   (db) => db.exec(SCHEMA_2),
   (db) => db.exec(SCHEMA_3),
+  (db) => db.exec(SCHEMA_4),
 ];
 
 /**

@@ -79,7 +79,7 @@ describe("bad input gets a refusal in the service's own shape, and the service g
         ? tokenHeader(token)
         : target === 'electricity'
           ? { Authorization: (await profileOf(system, token)).apiKey }
-          : { Token: 'tavimora-local-partner-token' };
+          : { Token: (await profileOf(system, token)).partner_token };
     const answer = await call(system.urls[target], PATHS[target], {
       headers: { ...credentials, ...headers },
       body,

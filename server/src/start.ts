@@ -13,7 +13,6 @@ async function main(): Promise<void> {
     electricityPort: settings.electricityPort,
     dbPath: settings.dbPath,
     appDir: settings.appDist,
-    partnerToken: settings.partnerToken,
     demo: { username: settings.demoUsername, password: settings.demoPassword, balance: settings.demoBalance },
     extraOrigins: settings.extraOrigins,
     connectOrigins: settings.connectOrigins,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TokenRules } from './accounts.ts';
 import { registerBackend } from './backend.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_PARTNER_TOKEN, type TrustProxy } from './config.ts';
+import { DEFAULT_DEMO_PASSWORD, type TrustProxy } from './config.ts';
 import { openDatabase } from './db.ts';
 import { backendRefusal, createServer, partnerRefusal, type RefusalShape } from './http_server.ts';
 import { Refusal } from './input.ts';
@@ -26,7 +26,6 @@ export interface SystemOptions {
   readonly dbPath?: string;
   /** The built app's folder; null serves no app. */
   readonly appDir?: string | null;
-  readonly partnerToken?: string;
   readonly demo?: { readonly username: string; readonly password: string; readonly balance: Kobo };
   readonly extraOrigins?: readonly string[];
   readonly loginLimits?: LoginLimits;
@@ -86,7 +85,6 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       services,
       options.demo ?? { username: 'demo', password: DEFAULT_DEMO_PASSWORD, balance: 50_000_00 },
     );
-    const partnerToken = options.partnerToken ?? DEFAULT_PARTNER_TOKEN;
     const origins = new Set(options.extraOrigins ?? []);
     // Known once the backend listens; the site's mails are sent only after that.
     let serviceUrl = '';
@@ -135,9 +133,9 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       true,
     );
     const cable = await server(partnerRefusal, BACKEND_BODY_LIMIT, (app) =>
-      registerCablePartner(app, services, partnerToken),
+      registerCablePartner(app, services),
     );
-    const sms = await server(partnerRefusal, SMS_BODY_LIMIT, (app) => registerSmsPartner(app, partnerToken));
+    const sms = await server(partnerRefusal, SMS_BODY_LIMIT, (app) => registerSmsPartner(app, services));
     const electricity = await server(partnerRefusal, BACKEND_BODY_LIMIT, (app) =>
       registerElectricityPartner(app, services),
     );

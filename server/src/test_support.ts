@@ -95,6 +95,7 @@ export interface ProfileDoc {
   Dataplans: Record<string, Record<string, Record<string, unknown>[]>>;
   Exam: Record<string, { amount: number }>;
   apiKey: string;
+  partner_token: string;
 }
 
 export async function profileOf(system: RunningSystem, token: string): Promise<ProfileDoc> {

@@ -140,6 +140,8 @@ export function CustomPinKeyboard(props: {
   filledDotColor: string;
   keyTextStyle: CSSProperties;
   extraKey: ComponentChildren;
+  /** The extra key's accessible name; "Fingerprint" when not given. */
+  extraKeyLabel?: string;
   onExtraKey?: () => void;
 }): JSX.Element {
   const [entry] = useState(
@@ -153,6 +155,7 @@ export function CustomPinKeyboard(props: {
         onBackspace={() => entry.backspace()}
         keyTextStyle={props.keyTextStyle}
         extraKey={props.extraKey}
+        extraKeyLabel={props.extraKeyLabel}
         onExtraKey={props.onExtraKey}
       />
     </div>

@@ -47,6 +47,8 @@ export interface Notice {
   readonly id: number;
   readonly title: string;
   readonly message: string;
+  /** Space between the card and the screen's left and right edges, in px; the card's own default when absent. */
+  readonly inset?: number;
 }
 
 /** The navigation stack of screens, dialogs and sheets. */
@@ -214,9 +216,10 @@ export class ScreenStack<V> {
   }
 
   /** Shows the top notice; it closes by itself after `durationMs`. */
-  showNotice(title: string, message: string, durationMs = 3000): void {
+  showNotice(title: string, message: string, options: { durationMs?: number; inset?: number } = {}): void {
+    const { durationMs = 3000, inset } = options;
     if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
-    const notice = { id: this.nextId++, title, message };
+    const notice: Notice = { id: this.nextId++, title, message, inset };
     this.notice.value = notice;
     this.noticeTimer = setTimeout(() => {
       if (this.notice.peek() === notice) this.closeNotice();

@@ -83,6 +83,17 @@ describe('Services.getUserProfile', () => {
     expect(server.to(ALERT)).toHaveLength(0);
   });
 
+  it.each<[string, string, string | undefined]>([
+    ['a text partner token is stored under "token"', '"partner_token":"pt-new",', '"pt-new"'],
+    ['no partner token removes the earlier one', '', undefined],
+    ['a partner token that is not text removes the earlier one', '"partner_token":77,', undefined],
+  ])('%s', async (_c, member, token) => {
+    store.write('token', 'pt-earlier-user');
+    server.on('GET', USER, jsonAnswer(`{${member}${NO_BANK.slice(1)}`));
+    await services.getUserProfile(false);
+    expect(stored('token')).toBe(token);
+  });
+
   it('takes the first of two reserved accounts', async () => {
     server.on('GET', USER, jsonAnswer(TWO_BANKS));
     await services.getUserProfile(false);

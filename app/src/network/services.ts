@@ -3,7 +3,7 @@ import type { Messages } from '../framework/messages';
 import type { ObservableValue } from '../framework/observable_value';
 import { WalletModel } from '../models/wallet_model';
 import type { HttpClient, HttpResponse } from '../platform/http';
-import { type KeyValueStore, StoreKeys, writeKey } from '../store/keys';
+import { type KeyValueStore, StoreKeys, storeProfile } from '../store/keys';
 import { answerJson, isJsonLabelled } from './answer';
 import { type EndpointName, endpointRequest } from './endpoints';
 import type { Settings } from './settings';
@@ -88,7 +88,7 @@ export class Services {
       const profile = answerJson(response, 'utf-8');
       // Only an object replaces the stored profile: every reader of "profile" expects one.
       if (!isJsonObject(profile)) throw new TypeError('The answer is not a JSON object');
-      writeKey(this.deps.store, StoreKeys.profile, profile);
+      storeProfile(this.deps.store, profile);
       fillWalletFigures(profile, this.deps.wallet);
       if (withNotification) {
         // Runs on its own: it never rejects, and the refresh does not wait for it.

@@ -1,4 +1,4 @@
-/** The app's settings: base URLs (origins without a trailing slash), numbers and the partner token. */
+/** The app's settings: base URLs (origins without a trailing slash) and numbers. No secret: a bundle is public. */
 export interface Settings {
   readonly ServiceBaseUrl: string;
   readonly ServiceWwwBaseUrl: string;
@@ -8,14 +8,10 @@ export interface Settings {
   readonly WhatsAppChatBaseUrl: string;
   readonly SupportWhatsAppNumber: string;
   readonly AirtimeCashNumber: string;
-  /** The partner services' token; written to the store under "token" at start-up when set. */
-  readonly PartnerToken: string;
 }
 
 /** Build-time variables, as Vite exposes them (VITE_SERVICE_BASE_URL, ...). */
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
-
-const LOCAL_PARTNER_TOKEN = 'tavimora-local-partner-token';
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -47,6 +43,5 @@ export function readSettings(env: SettingsEnv, pageOrigin: string): Settings {
     WhatsAppChatBaseUrl: trimSlash(pick('VITE_WHATSAPP_CHAT_BASE_URL', 'https://wa.me')),
     SupportWhatsAppNumber: pick('VITE_SUPPORT_WHATSAPP_NUMBER', '2348000000000'),
     AirtimeCashNumber: pick('VITE_AIRTIME_CASH_NUMBER', '08000000000'),
-    PartnerToken: pick('VITE_PARTNER_TOKEN', LOCAL_PARTNER_TOKEN),
   };
 }

@@ -19,9 +19,9 @@ export class BrowserContactPicker implements ContactPicker {
     if (!this.contacts) return undefined;
     try {
       const [picked] = await this.contacts.select(['name', 'tel'], { multiple: false });
-      const phone = picked?.tel?.[0];
-      if (phone === undefined) return undefined;
-      return { name: picked?.name?.[0] ?? '', phone };
+      // An empty answer is a cancelled picker; the API has no chosen number, only the list.
+      if (!picked) return undefined;
+      return { fullName: picked.name?.[0] ?? '', phones: picked.tel ?? [] };
     } catch {
       return undefined;
     }

@@ -111,6 +111,18 @@ export class StoredProfile {
   }
 }
 
+/**
+ * Stores a profile document, and beside it the partner token it carries under "token". A profile
+ * without a text "partner_token" removes the stored one, so a token of an earlier user is never
+ * sent on behalf of the next.
+ */
+export function storeProfile(store: KeyValueStore, profile: JsonObject): void {
+  writeKey(store, StoreKeys.profile, profile);
+  const token = StoredProfile.of(store).partnerToken;
+  if (token === undefined) removeKey(store, StoreKeys.token);
+  else writeKey(store, StoreKeys.token, token);
+}
+
 /** The name screens greet the user by: the profile's user name, else the one stored at login. */
 export function greetingName(store: KeyValueStore): string {
   return StoredProfile.of(store).username ?? readKey(store, StoreKeys.username) ?? '';

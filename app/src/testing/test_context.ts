@@ -1,6 +1,7 @@
 // A whole AppContext for controller tests: the real store on in-memory fakes, a real stack whose
 // screens are names only, dialogs that record what they showed.
 
+import type { PurchaseConfirmation } from '../components/pin_confirm_sheet_controller';
 import { Screens } from '../controllers/screen_names';
 import type { AppContext, Platform } from '../framework/app_context';
 import { ControllerRegistry } from '../framework/controller_registry';
@@ -41,6 +42,21 @@ export class RecordingDialogs implements StatusDialogs {
   }
 }
 
+/** A purchase confirmation that records each opening; `confirm()` passes the last one, as a right PIN would. */
+export class RecordingConfirmation implements PurchaseConfirmation {
+  readonly opened: (() => void)[] = [];
+
+  show(onConfirmed: () => void): void {
+    this.opened.push(onConfirmed);
+  }
+
+  confirm(): void {
+    const last = this.opened.at(-1);
+    if (!last) throw new Error('The confirmation was not opened');
+    last();
+  }
+}
+
 export interface TestContext extends AppContext {
   readonly store: LocalStore;
   readonly stack: ScreenStack<unknown>;
@@ -49,6 +65,7 @@ export interface TestContext extends AppContext {
   readonly biometric: FakeBiometric;
   readonly visibility: FakeVisibility;
   readonly webView: FakeWebView;
+  readonly contacts: FakeContactPicker;
   /** Names of the entries on the stack, bottom first. */
   names(): string[];
 }
@@ -69,13 +86,14 @@ export async function testContext(
   const biometric = new FakeBiometric();
   const visibility = new FakeVisibility();
   const webView = new FakeWebView();
+  const contacts = new FakeContactPicker();
   const platform: Platform = {
     http: new FetchHttpClient(globalThis.fetch),
     biometric,
     urlLauncher: new FakeUrlLauncher(),
     share: new FakeShareSheet(),
     clipboard: new FakeClipboard(),
-    contacts: new FakeContactPicker(),
+    contacts,
     lifecycle,
     visibility,
     webView,
@@ -93,6 +111,7 @@ export async function testContext(
     biometric,
     visibility,
     webView,
+    contacts,
     names: () => stack.entries.peek().map((e) => e.name),
   };
 }

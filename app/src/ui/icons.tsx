@@ -47,11 +47,20 @@ const PATHS = {
   signalBars: 'M4 20v-3M9 20v-7M14 20V9M19 20V4',
   bank: 'M3 9.5 12 4l9 5.5ZM5 10.5v7M9.7 10.5v7M14.3 10.5v7M19 10.5v7M3 20.5h18',
   receipt: 'M12 3.5a8.5 8.5 0 1 1-8.3 6.6M3.5 4.5v5h5M12 7.5V12l3 2',
+  // The form kit's.
+  arrowDropDown: 'M7 10h10l-5 5.5Z',
+  contacts:
+    'M5 3.5h14v17H5ZM12 8a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5ZM8 17.5c.6-2 2.2-3 4-3s3.4 1 4 3M3 7h2M3 12h2M3 17h2',
 } as const;
 
 export type IconName = keyof typeof PATHS;
 
-const FILLED: ReadonlySet<IconName> = new Set(['homeFilled', 'historyFilled', 'settingsFilled']);
+const FILLED: ReadonlySet<IconName> = new Set([
+  'homeFilled',
+  'historyFilled',
+  'settingsFilled',
+  'arrowDropDown',
+]);
 
 export function Icon(props: { name: IconName; size?: number; color?: string }): JSX.Element {
   const size = props.size ?? 24;

@@ -2,6 +2,8 @@ import type { ComponentChild, JSX } from 'preact';
 import { memo } from 'preact/compat';
 import type { Messages } from '../framework/messages';
 import type { ScreenStack, StackEntry } from '../framework/screen_stack';
+import { BottomSheetFrame } from './bottom_sheet';
+import { StackContext } from './overlay';
 import './scheme.css';
 import './kit.css';
 
@@ -32,9 +34,7 @@ const EntryHost = memo(function EntryHost(props: {
               {content}
             </div>
           ) : (
-            <div class="ui-sheet" role="dialog" aria-modal="true">
-              {content}
-            </div>
+            <BottomSheetFrame onDismiss={dismiss}>{content}</BottomSheetFrame>
           )}
         </>
       )}
@@ -49,7 +49,14 @@ function Messages_(props: { messages: Messages; stack: ScreenStack<View> }): JSX
   return (
     <>
       {notice ? (
-        <div class="ui-notice" role="alert" key={notice.id}>
+        <div
+          class="ui-notice"
+          role="alert"
+          key={notice.id}
+          style={
+            notice.inset === undefined ? undefined : { left: `${notice.inset}px`, right: `${notice.inset}px` }
+          }
+        >
           <div class="ui-notice-title">{notice.title}</div>
           <div class="ui-notice-message">{notice.message}</div>
         </div>
@@ -88,11 +95,13 @@ export function Root(props: { stack: ScreenStack<View>; messages: Messages }): J
     stack.remove(id);
   };
   return (
-    <div class="ui-root">
-      {entries.map((entry, i) => (
-        <EntryHost key={entry.id} entry={entry} hidden={i < topScreen} onDismiss={onDismiss} />
-      ))}
-      <Messages_ messages={props.messages} stack={stack} />
-    </div>
+    <StackContext.Provider value={stack}>
+      <div class="ui-root">
+        {entries.map((entry, i) => (
+          <EntryHost key={entry.id} entry={entry} hidden={i < topScreen} onDismiss={onDismiss} />
+        ))}
+        <Messages_ messages={props.messages} stack={stack} />
+      </div>
+    </StackContext.Provider>
   );
 }

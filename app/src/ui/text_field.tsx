@@ -5,8 +5,6 @@ import type { TextInput } from '../framework/text_input';
 export function TextField(props: {
   input: TextInput;
   label: string;
-  /** The label as a hint inside the empty input, gone once something is typed, instead of floating above. */
-  hint?: boolean;
   type?: 'text' | 'password' | 'tel' | 'email' | 'number';
   inputMode?: 'text' | 'numeric' | 'tel' | 'decimal' | 'email';
   maxLength?: number;
@@ -18,36 +16,58 @@ export function TextField(props: {
   autoComplete?: string;
   testId?: string;
   onEnter?: () => void;
+  /** More than one makes a text area of that many lines. */
+  lines?: number;
+  /** False when the screen shows the field's name above it; `label` still names the input. */
+  showLabel?: boolean;
+  /** A hint shown inside the input while it is empty. */
+  placeholder?: string;
 }): JSX.Element {
   const text = props.input.text;
   const classes = ['ui-field', text !== '' ? 'floated' : '', props.error ? 'error' : ''].join(' ');
   const showHelp = props.error !== undefined || props.counter;
+  const onInput = (el: HTMLInputElement | HTMLTextAreaElement) => {
+    const next = props.maxLength !== undefined ? el.value.slice(0, props.maxLength) : el.value;
+    props.input.text = next;
+    if (el.value !== next) el.value = next;
+  };
+  const control =
+    (props.lines ?? 1) > 1 ? (
+      <textarea
+        rows={props.lines}
+        value={text}
+        placeholder={props.placeholder}
+        maxLength={props.maxLength}
+        data-testid={props.testId}
+        aria-label={props.label}
+        aria-invalid={props.error ? 'true' : undefined}
+        onInput={(e) => onInput(e.currentTarget)}
+      />
+    ) : (
+      <input
+        // The attribute types are a union per input type; any of ours is a plain text box.
+        type={(props.type ?? 'text') as 'text'}
+        inputMode={props.inputMode}
+        maxLength={props.maxLength}
+        value={text}
+        placeholder={props.placeholder}
+        autoComplete={props.autoComplete ?? 'off'}
+        data-testid={props.testId}
+        aria-label={props.label}
+        aria-invalid={props.error ? 'true' : undefined}
+        onInput={(e) => onInput(e.currentTarget)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') props.onEnter?.();
+        }}
+      />
+    );
   return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: the control inside is the input or text area chosen above
     <label class={classes} style={{ '--field-radius': `${props.radius ?? 15}px` }}>
       <span class="ui-field-box">
-        <input
-          // The attribute types are a union per input type; any of ours is a plain text box.
-          type={(props.type ?? 'text') as 'text'}
-          inputMode={props.inputMode}
-          maxLength={props.maxLength}
-          value={text}
-          placeholder={props.hint ? props.label : undefined}
-          autoComplete={props.autoComplete ?? 'off'}
-          data-testid={props.testId}
-          aria-label={props.label}
-          aria-invalid={props.error ? 'true' : undefined}
-          onInput={(e) => {
-            const el = e.currentTarget;
-            const next = props.maxLength !== undefined ? el.value.slice(0, props.maxLength) : el.value;
-            props.input.text = next;
-            if (el.value !== next) el.value = next;
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') props.onEnter?.();
-          }}
-        />
+        {control}
         {props.suffix}
-        {props.hint ? null : <span class="ui-field-label">{props.label}</span>}
+        {props.showLabel === false ? null : <span class="ui-field-label">{props.label}</span>}
       </span>
       {showHelp ? (
         <span class="ui-field-help">

@@ -16,7 +16,7 @@ const LOGIN = '/rest-auth/login/';
 const USER = '/api/user/';
 const ALERT = '/api/alert/';
 const PROFILE =
-  '{"user":{"username":"ada","wallet_balance":"1,250.00","bank_accounts":{"accounts":[{"accountNumber":"0011","bankName":"First"},{"accountNumber":"0022","bankName":"Second"}]}},"Exam":{"WAEC":{"amount":3500.0}}}';
+  '{"user":{"username":"ada","wallet_balance":"1,250.00","bank_accounts":{"accounts":[{"accountNumber":"0011","bankName":"First"},{"accountNumber":"0022","bankName":"Second"}]}},"Exam":{"WAEC":{"amount":3500.0}},"partner_token":"pt-ada"}';
 
 let server: TestServer;
 let ctx: TestContext;
@@ -47,7 +47,7 @@ beforeEach(async () => {
 });
 
 describe('LoginController.login', () => {
-  it('sends the inputs as typed, stores name and token, fills the figures and opens the PIN setup', async () => {
+  it('sends the inputs as typed, stores name, token and partner token, fills the figures and opens the PIN setup', async () => {
     server.on('POST', LOGIN, jsonAnswer('{"key":"tok-9"}'));
     typeCredentials(' Ada ', 'pässword');
     await login.login();
@@ -63,6 +63,7 @@ describe('LoginController.login', () => {
     const [profile] = server.to(USER);
     expect(profile && appHeaders(profile)).toEqual({ authorization: 'Token tok-9' });
     expect(stored('profile')).toBe(PROFILE);
+    expect(stored('token')).toBe('"pt-ada"');
     expect([login.walletBalance.peek(), login.accountNumber.peek(), login.bankName.peek()]).toEqual([
       '1,250.00',
       '0011',

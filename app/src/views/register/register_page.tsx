@@ -57,7 +57,8 @@ function RegisterPage(props: { c: RegisterController; onLogin: () => void }): JS
             key={field.testId}
             input={field.input(c)}
             label={field.hint}
-            hint
+            placeholder={field.hint}
+            showLabel={false}
             type={field.type}
             inputMode={field.type === 'tel' ? 'tel' : undefined}
             radius={15}

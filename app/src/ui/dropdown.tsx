@@ -1,0 +1,228 @@
+import type { JSX } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { firstMatch, movedHighlight } from './dropdown_search';
+import { Icon } from './icons';
+import { useStack } from './overlay';
+import { WindowedList } from './windowed_list';
+import './dropdown.css';
+
+export interface DropdownOption {
+  /** The entry's text: what is shown, searched and read out. */
+  readonly label: string;
+  /** A small round logo before the text. */
+  readonly image?: string;
+  /** A text at the entry's end, e.g. a price. */
+  readonly trailing?: string;
+}
+
+const ROW_PX = 48;
+const SEARCH_PX = 56;
+const GAP_PX = 4;
+/** The stack entry of an open menu: its dimmed area is clear, as a menu's is. */
+export const MENU_ENTRY = 'ui_menu';
+
+let menus = 0;
+
+function OptionContent(props: { option: DropdownOption }): JSX.Element {
+  const { option } = props;
+  return (
+    <>
+      {option.image ? <img class="ui-dropdown-logo" src={option.image} alt="" /> : null}
+      <span class="ui-dropdown-text">{option.label}</span>
+      {option.trailing ? <span class="ui-dropdown-trailing">{option.trailing}</span> : null}
+    </>
+  );
+}
+
+interface MenuProps {
+  readonly options: readonly DropdownOption[];
+  readonly selected: number;
+  readonly searchable: boolean;
+  readonly name: string;
+  readonly place: { left: number; width: number; top?: number; bottom?: number; maxHeight: number };
+  onChoose(index: number): void;
+  onClose(): void;
+}
+
+/** The open menu: a listbox, with a search box above it that highlights the first entry containing the text. */
+function DropdownMenu(props: MenuProps): JSX.Element {
+  const { options, searchable, place } = props;
+  const [id] = useState(() => `ui-menu-${++menus}`);
+  const [active, setActive] = useState(props.selected >= 0 ? props.selected : searchable ? -1 : 0);
+  const lowered = useMemo(() => options.map((o) => o.label.toLowerCase()), [options]);
+  const focusTarget = useRef<HTMLElement>(null);
+  useEffect(() => focusTarget.current?.focus(), []);
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    const moved = movedHighlight(e.key, active, options.length);
+    if (moved !== undefined) {
+      e.preventDefault();
+      setActive(moved);
+    } else if (e.key === 'Enter' || (e.key === ' ' && !searchable)) {
+      e.preventDefault();
+      if (active >= 0) props.onChoose(active);
+    } else if (e.key === 'Escape' || e.key === 'Tab') {
+      e.preventDefault();
+      props.onClose();
+    }
+  };
+  const activeId = active >= 0 ? `${id}-${active}` : undefined;
+  const listHeight = Math.min(options.length * ROW_PX, place.maxHeight - (searchable ? SEARCH_PX : 0));
+  return (
+    <div
+      class="ui-dropdown-menu"
+      style={{
+        left: `${place.left}px`,
+        width: `${place.width}px`,
+        top: place.top === undefined ? undefined : `${place.top}px`,
+        bottom: place.bottom === undefined ? undefined : `${place.bottom}px`,
+      }}
+    >
+      {searchable ? (
+        <input
+          ref={focusTarget as { current: HTMLInputElement | null }}
+          class="ui-dropdown-search"
+          type="text"
+          role="combobox"
+          aria-label="Search"
+          placeholder="Search"
+          aria-controls={id}
+          aria-expanded="true"
+          aria-autocomplete="list"
+          aria-activedescendant={activeId}
+          autoComplete="off"
+          onInput={(e) => setActive(firstMatch(lowered, e.currentTarget.value))}
+          onKeyDown={onKeyDown}
+        />
+      ) : null}
+      <WindowedList
+        items={options}
+        rowHeight={ROW_PX}
+        class="ui-dropdown-list"
+        style={{ height: `${Math.max(listHeight, 0)}px` }}
+        reveal={active}
+        listProps={{
+          id,
+          role: 'listbox',
+          'aria-label': props.name,
+          tabIndex: searchable ? -1 : 0,
+          'aria-activedescendant': searchable ? undefined : activeId,
+          onKeyDown: searchable ? undefined : onKeyDown,
+          ref: searchable ? undefined : (focusTarget as { current: HTMLUListElement | null }),
+        }}
+        rowProps={(_, i) => ({
+          id: `${id}-${i}`,
+          role: 'option',
+          'aria-selected': i === props.selected,
+          'aria-setsize': options.length,
+          'aria-posinset': i + 1,
+          class: `windowed-row ui-dropdown-option${i === active ? ' active' : ''}`,
+          onClick: () => props.onChoose(i),
+        })}
+        renderRow={(option) => <OptionContent option={option} />}
+      />
+    </div>
+  );
+}
+
+/**
+ * A dropdown: a field showing the chosen entry (or the hint) that opens a menu of entries on a tap,
+ * Enter, Space or the down arrow. The menu closes by a choice, a tap outside, Escape or back.
+ * `searchable` adds a search box above the entries; `menuShare` caps the menu's height at that
+ * share of the screen's.
+ */
+export function Dropdown(props: {
+  hint: string;
+  options: readonly DropdownOption[];
+  /** Index of the chosen entry; -1 for none. */
+  selected: number;
+  onSelect: (index: number) => void;
+  /** A label above the field's text, as an outlined field has. */
+  label?: string;
+  searchable?: boolean;
+  menuShare?: number;
+  width?: string;
+  testId?: string;
+}): JSX.Element {
+  const stack = useStack();
+  const trigger = useRef<HTMLButtonElement>(null);
+  const [open, setOpen] = useState(false);
+  const chosen = props.options[props.selected];
+  const name = props.label ?? props.hint;
+
+  const openMenu = () => {
+    const el = trigger.current;
+    if (!el || open) return;
+    const rect = el.getBoundingClientRect();
+    const screen = window.innerHeight;
+    const cap = screen * (props.menuShare ?? 1) - 2 * GAP_PX;
+    const below = screen - rect.bottom - 2 * GAP_PX;
+    const above = rect.top - 2 * GAP_PX;
+    const wanted = Math.min(cap, props.options.length * ROW_PX + (props.searchable ? SEARCH_PX : 0));
+    const down = below >= wanted || below >= above;
+    const place = {
+      left: rect.left,
+      width: rect.width,
+      maxHeight: Math.min(cap, down ? below : above),
+      ...(down ? { top: rect.bottom + GAP_PX } : { bottom: screen - rect.top + GAP_PX }),
+    };
+    const options = props.options;
+    const selected = props.selected;
+    const onSelect = props.onSelect;
+    setOpen(true);
+    stack.push({
+      kind: 'dialog',
+      name: MENU_ENTRY,
+      dismissible: true,
+      create: (entry) => {
+        entry.onLeave(() => {
+          setOpen(false);
+          trigger.current?.focus();
+        });
+        const close = () => stack.remove(entry.id);
+        return () => (
+          <DropdownMenu
+            options={options}
+            selected={selected}
+            searchable={props.searchable ?? false}
+            name={name}
+            place={place}
+            onClose={close}
+            onChoose={(i) => {
+              close();
+              onSelect(i);
+            }}
+          />
+        );
+      },
+    });
+  };
+
+  return (
+    <div class={`ui-dropdown${props.label ? ' labelled' : ''}`} style={{ width: props.width }}>
+      <button
+        ref={trigger}
+        type="button"
+        class="ui-dropdown-field"
+        role="combobox"
+        aria-label={name}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        data-testid={props.testId}
+        onClick={openMenu}
+        onKeyDown={(e) => {
+          if (e.key === 'ArrowDown') {
+            e.preventDefault();
+            openMenu();
+          }
+        }}
+      >
+        {props.label ? <span class="ui-dropdown-label">{props.label}</span> : null}
+        <span class="ui-dropdown-value">
+          {chosen ? <OptionContent option={chosen} /> : <span class="ui-dropdown-hint">{props.hint}</span>}
+        </span>
+        <Icon name="arrowDropDown" />
+      </button>
+    </div>
+  );
+}

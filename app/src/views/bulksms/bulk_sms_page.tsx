@@ -1,0 +1,156 @@
+import type { JSX } from 'preact';
+import { CustomPinKeyboard } from '../../components/custom_pin_keyboard';
+import type { LocalAuthApi } from '../../components/local_auth_api';
+import { Screens } from '../../controllers/screen_names';
+import type { AppContext } from '../../framework/app_context';
+import type { Route } from '../../framework/screen_stack';
+import type { TextInput } from '../../framework/text_input';
+import { PIN_LENGTH } from '../../store/keys';
+import { showBottomSheet } from '../../ui/bottom_sheet';
+import { Button } from '../../ui/button';
+import { Icon } from '../../ui/icons';
+import type { View } from '../../ui/root';
+import { Screen } from '../../ui/screen';
+import { TextField } from '../../ui/text_field';
+import { TitleBar } from '../../ui/title_bar';
+import { BulkSmsController } from './bulk_sms_controller';
+import './bulk_sms_page.css';
+
+export const BULK_SMS_SHEET = 'bulk_sms_sheet';
+const RECIPIENTS_HINT =
+  'Type or Paste up to 10,000 phone numbers here (080... or 23480..) separate with comma , NO SPACES!';
+const GREY = '#9e9e9e';
+const BLUE = '#2196f3';
+const KEY_TEXT = { fontSize: '18px' } as const;
+
+/** The sheet's fingerprint button: a round grey-bordered button with the fingerprint tinted grey. */
+function buildAuthenticate(c: BulkSmsController): JSX.Element {
+  return (
+    <button
+      type="button"
+      class="bulk-sms-fingerprint"
+      aria-label="Fingerprint"
+      // Never rejects; a failed check leaves the sheet open and empty.
+      onClick={() => void c.fingerprint()}
+    >
+      <span class="bulk-sms-fingerprint-mark" />
+    </button>
+  );
+}
+
+function BulkSmsSheet(props: { c: BulkSmsController }): JSX.Element {
+  const { c } = props;
+  return (
+    <div class="bulk-sms-sheet" data-testid="bulk-sms-sheet">
+      {c.sheetVisible.value ? (
+        <>
+          <div class="bulk-sms-sheet-title">Enter your transaction pin</div>
+          <div class="bulk-sms-keyboard">
+            <CustomPinKeyboard
+              pinLength={PIN_LENGTH}
+              emptyDotColor={GREY}
+              filledDotColor={BLUE}
+              keyTextStyle={KEY_TEXT}
+              extraKey={<Icon name="close" />}
+              extraKeyLabel="Clear"
+              onCompleted={(pin) => c.checkPin(pin)}
+            />
+          </div>
+          {buildAuthenticate(c)}
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/** Opens the screen's own confirmation sheet; it ends only when the user dismisses it. */
+function customDialog(ctx: AppContext, c: BulkSmsController): void {
+  showBottomSheet(ctx.stack, BULK_SMS_SHEET, () => () => <BulkSmsSheet c={c} />);
+}
+
+function FieldLabel(props: { text: string }): JSX.Element {
+  return (
+    <div class="bulk-sms-label">
+      {props.text}
+      <span class="bulk-sms-star">*</span>
+    </div>
+  );
+}
+
+function SmsField(props: {
+  input: TextInput;
+  label: string;
+  name: string;
+  error: string | undefined;
+  testId: string;
+  lines?: number;
+}): JSX.Element {
+  return (
+    <>
+      <FieldLabel text={props.label} />
+      <TextField
+        input={props.input}
+        label={props.name}
+        showLabel={false}
+        error={props.error}
+        testId={props.testId}
+        lines={props.lines}
+      />
+    </>
+  );
+}
+
+function BulkSmsPage(props: { c: BulkSmsController; onBack: () => void; onSend: () => void }): JSX.Element {
+  const { c } = props;
+  const errors = c.fieldErrors.value;
+  return (
+    <Screen
+      testId="bulk-sms-page"
+      titleBar={<TitleBar title="Bulk SMS" onBack={props.onBack} />}
+      background="#fff"
+    >
+      <div class="bulk-sms">
+        <SmsField
+          input={c.senderField}
+          label="From [Sender Name]: "
+          name="Sender name"
+          error={errors.sender}
+          testId="sms-sender"
+        />
+        <SmsField
+          input={c.recipientsField}
+          label="To [Recipients]: "
+          name="Recipients"
+          error={errors.recipients}
+          testId="sms-recipients"
+        />
+        <div class="bulk-sms-hint">{RECIPIENTS_HINT}</div>
+        <SmsField
+          input={c.messageField}
+          label="Message: "
+          name="Message"
+          error={errors.message}
+          testId="sms-message"
+          lines={3}
+        />
+        <div class="bulk-sms-action">
+          <Button label="Send" onClick={props.onSend} testId="sms-send" />
+        </div>
+      </div>
+    </Screen>
+  );
+}
+
+export function bulkSmsRoute(ctx: AppContext, auth: LocalAuthApi): Route<View> {
+  return {
+    kind: 'screen',
+    name: Screens.bulkSms,
+    create: (entry) => {
+      const c = entry.put(BulkSmsController, () => new BulkSmsController(ctx, auth));
+      const onSend = () => {
+        if (c.send()) customDialog(ctx, c);
+      };
+      return () => <BulkSmsPage c={c} onBack={() => ctx.stack.back()} onSend={onSend} />;
+    },
+  };
+}
