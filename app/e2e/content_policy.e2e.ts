@@ -1,10 +1,12 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import {
   allowBackground,
   demo,
+  home,
   logoutFromSettings,
   openProfile,
   pressBack,
+  registerUser,
   restartApp,
   screens,
   selectTab,
@@ -68,6 +70,30 @@ test('the main flows run under the page policy without one violation', async ({ 
   await typeUnlockPin(page, PIN);
   await logoutFromSettings(page);
 
+  expect(await violations(page)).toEqual([]);
+});
+
+/** The site's page in the web page on top, once it has finished loading. */
+async function sitePage(page: Page): Promise<FrameLocator> {
+  const web = page.locator('[data-entry="web"]:not([hidden])');
+  await expect(web.getByTestId('web-page')).toHaveAttribute('data-loading', 'false');
+  return web.locator('iframe').last().contentFrame();
+}
+
+test('the web page signs in on the site and gets a reserved account without a violation', async ({
+  page,
+}) => {
+  const user = await registerUser(page.request, 'policy');
+  await signUpToMainMenu(page, user, PIN);
+  await home(page).getByRole('button', { name: 'Generate Account' }).click();
+  const form = await sitePage(page);
+  await form.locator('#id_username').fill(user.username);
+  await form.locator('#id_password').fill(user.password);
+  await form.locator('.btn').click();
+  await (await sitePage(page)).getByRole('button', { name: 'Get my account' }).click();
+  await expect((await sitePage(page)).locator('.account-number')).toHaveText(/^\d{10}$/);
+  await pressBack(page);
+  await expect(home(page)).toBeVisible();
   expect(await violations(page)).toEqual([]);
 });
 
