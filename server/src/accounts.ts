@@ -297,6 +297,11 @@ export class Accounts {
     });
   }
 
+  /** True when a password would be refused as busy if checked now. */
+  get hashingFull(): boolean {
+    return this.hashing.full;
+  }
+
   /** The user whose name and password these are, or undefined. */
   async checkPassword(username: string, password: string): Promise<User | undefined> {
     const found = this.byUsername.get(username);

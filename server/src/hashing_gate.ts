@@ -2,6 +2,10 @@ import { Refusal } from './input.ts';
 
 export const BUSY_MESSAGE = 'The service is busy. Try again in a moment.';
 
+export function busyRefusal(): Refusal {
+  return new Refusal([BUSY_MESSAGE], 429, 1);
+}
+
 /**
  * Caps the password hashing in flight. Hashing runs on the thread pool that file reads share, so a
  * flood of logins would otherwise hold every thread and stall the app's files and the API. A few
@@ -16,9 +20,14 @@ export class HashingGate {
     private readonly queued: number,
   ) {}
 
+  /** True when work handed in now would be refused. */
+  get full(): boolean {
+    return this.running >= this.inFlight && this.waiting.length >= this.queued;
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.inFlight) {
-      if (this.waiting.length >= this.queued) throw new Refusal([BUSY_MESSAGE], 429, 1);
+      if (this.waiting.length >= this.queued) throw busyRefusal();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;

@@ -71,7 +71,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     reply.code(404).send(shape([`Nothing here: ${request.method} ${request.url.slice(0, 200)}`])),
   );
 
-  await registerSecurityHeaders(app, options.connectSources);
+  registerSecurityHeaders(app, options.connectSources);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && options.allowedOrigins.has(origin)),
     methods: ['GET', 'POST'],

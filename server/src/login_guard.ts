@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Accounts, User } from './accounts.ts';
 import { DEFAULT_FAILED_LOGIN_RULES, FailedLogins, waitText } from './failed_logins.ts';
+import { busyRefusal } from './hashing_gate.ts';
 import { Refusal } from './input.ts';
 
 export interface LoginLimits {
@@ -51,6 +52,8 @@ export class LoginGuard {
     username: string,
     password: string,
   ): Promise<User | undefined> {
+    // Refused before anything is counted: a flood then costs as little as a refusal can.
+    if (this.accounts.hashingFull) throw busyRefusal();
     const address = await this.perAddress(request);
     if (!address.isAllowed && address.isExceeded) {
       const wait = address.ttl;
