@@ -266,6 +266,8 @@ test.describe('Fund Wallet', () => {
 
     await fund.getByRole('button', { name: 'Back' }).click();
     await expect(home(page)).toBeVisible();
+    // The dashboard refreshes the profile on its return: that answer may still be on its way.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('an account got on the site shows after a refresh; the next opening starts signed out', async ({

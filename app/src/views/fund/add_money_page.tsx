@@ -76,7 +76,8 @@ export function addMoneyRoute(ctx: AppContext): Route<View> {
     kind: 'screen',
     name: Screens.fund,
     create: (entry) => {
-      const c = entry.put(AddMoneyController, () => new AddMoneyController(ctx));
+      // Its own controller: a funding screen can come again above the first, after a new login.
+      const c = entry.own(() => new AddMoneyController(ctx));
       return () => <AddMoneyPage c={c} onBack={() => ctx.stack.back()} />;
     },
   };
