@@ -114,12 +114,6 @@ async function answerProfileWith(page: Page, accounts: readonly Record<string, s
   });
 }
 
-// The app may still be refreshing its profile as a test ends; a profile route of the test must not
-// fail the test because the closing page has dropped that answer.
-test.afterEach(async ({ page }) => {
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-});
-
 test.describe('Registration', () => {
   test('registers, signs in on the site, says so, and leads to a login that works', async ({ page }) => {
     await openApp(page);
