@@ -56,12 +56,15 @@ test('the main flows run under the page policy without one violation', async ({ 
   await selectTab(page, 'Home');
   await openProfile(page);
   await pressBack(page);
+  await expect(screens.mainMenu(page)).toBeVisible();
   await screens
     .mainMenu(page)
     .getByRole('button', { name: /Our Pricing/ })
     .click();
   await expect(page.locator('[data-entry="prices"]:not([hidden])')).toBeVisible();
   await pressBack(page);
+  // Back on the tab before the app goes to the background: only a tab in view locks.
+  await expect(screens.mainMenu(page)).toBeVisible();
   await sendToBackgroundAndBack(page);
   await typeUnlockPin(page, PIN);
   await expect(screens.mainMenu(page)).toBeVisible();
