@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { BUSY_MESSAGE, HashingGate } from './hashing_gate.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BUSY_MESSAGE, busyRefusal, HashingGate, REFUSAL_PAUSE_MS } from './hashing_gate.ts';
 import { Refusal } from './input.ts';
 
 function held() {
@@ -47,4 +47,28 @@ describe('the hashing gate', () => {
     await running;
     expect(await gate.run(async () => 'c')).toBe('c');
   });
+
+  it('answers a refusal only after the pause, so a client retrying at once cannot spin', async () => {
+    vi.useFakeTimers();
+    const gate = new HashingGate(1, 0);
+    const first = held();
+    const running = gate.run(() => first.done);
+    let answered = false;
+    const refused = gate
+      .run(async () => 'never')
+      .catch((error: unknown) => {
+        answered = true;
+        return error;
+      });
+    await vi.advanceTimersByTimeAsync(REFUSAL_PAUSE_MS - 1);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await refused).toEqual(busyRefusal());
+    first.release();
+    await running;
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });

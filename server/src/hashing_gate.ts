@@ -2,6 +2,19 @@ import { Refusal } from './input.ts';
 
 export const BUSY_MESSAGE = 'The service is busy. Try again in a moment.';
 
+/**
+ * How long a refused login or registration is held before its answer. A client that tries again at
+ * once then sends at most one request a second on each connection, so a flood cannot keep the
+ * service busy answering refusals either.
+ */
+export const REFUSAL_PAUSE_MS = 1000;
+
+/** Waits out the pause, then throws `refusal`. */
+export async function refuseAfterPause(refusal: Refusal): Promise<never> {
+  await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
+  throw refusal;
+}
+
 export function busyRefusal(): Refusal {
   return new Refusal([BUSY_MESSAGE], 429, 1);
 }
@@ -9,7 +22,7 @@ export function busyRefusal(): Refusal {
 /**
  * Caps the password hashing in flight. Hashing runs on the thread pool that file reads share, so a
  * flood of logins would otherwise hold every thread and stall the app's files and the API. A few
- * more wait their turn; beyond that the caller is refused at once (429) without hashing.
+ * more wait their turn; beyond that the caller is refused (429, after the pause) without hashing.
  */
 export class HashingGate {
   private running = 0;
@@ -27,7 +40,7 @@ export class HashingGate {
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.inFlight) {
-      if (this.waiting.length >= this.queued) throw busyRefusal();
+      if (this.waiting.length >= this.queued) return refuseAfterPause(busyRefusal());
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;

@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Accounts, User } from './accounts.ts';
 import { DEFAULT_FAILED_LOGIN_RULES, FailedLogins, waitText } from './failed_logins.ts';
-import { busyRefusal } from './hashing_gate.ts';
+import { busyRefusal, refuseAfterPause } from './hashing_gate.ts';
 import { Refusal } from './input.ts';
 
 export interface LoginLimits {
@@ -44,8 +44,9 @@ export class LoginGuard {
   }
 
   /**
-   * The user whose name and password these are, or undefined. Refuses with 429 when the address
-   * or the account must wait, and when the service is too busy to check a password now.
+   * The user whose name and password these are, or undefined. Refuses with 429, after the pause,
+   * when the address or the account must wait, and when the service is too busy to check a
+   * password now.
    */
   async checkPassword(
     request: FastifyRequest,
@@ -53,15 +54,19 @@ export class LoginGuard {
     password: string,
   ): Promise<User | undefined> {
     // Refused before anything is counted: a flood then costs as little as a refusal can.
-    if (this.accounts.hashingFull) throw busyRefusal();
+    if (this.accounts.hashingFull) return refuseAfterPause(busyRefusal());
     const address = await this.perAddress(request);
     if (!address.isAllowed && address.isExceeded) {
       const wait = address.ttl;
-      throw tooMany(`Too many failed logins from this address. Try again in ${waitText(wait)}.`, wait);
+      return refuseAfterPause(
+        tooMany(`Too many failed logins from this address. Try again in ${waitText(wait)}.`, wait),
+      );
     }
     const wait = this.perAccount.attempt(username);
     if (wait > 0) {
-      throw tooMany(`Too many failed logins for this account. Try again in ${waitText(wait)}.`, wait);
+      return refuseAfterPause(
+        tooMany(`Too many failed logins for this account. Try again in ${waitText(wait)}.`, wait),
+      );
     }
     let user: User | undefined;
     try {
