@@ -34,6 +34,9 @@ export function defineScreens(stack: ScreenStack<View>, ctx: AppContext, hideKey
   stack.defineLazy(Screens.prices, async () =>
     (await import('./views/prices/pricing_page')).pricingRoute(ctx),
   );
+  stack.defineLazy(Screens.airtime, async () =>
+    (await import('./views/airtime/airtime_page')).airtimeRoute(ctx),
+  );
 }
 
 /** Draws every stack entry into `element` from now on. */

@@ -16,9 +16,24 @@ export function TextField(props: {
   autoComplete?: string;
   testId?: string;
   onEnter?: () => void;
+  /**
+   * outlined (the default) floats its label over the border; hint shows the label inside the
+   * outline only while the field is empty; plain is a hint field with no border of its own.
+   */
+  look?: 'outlined' | 'hint' | 'plain';
+  readOnly?: boolean;
+  disabled?: boolean;
+  /** Type size of the text, e.g. 20 for a larger amount. */
+  fontSize?: number;
 }): JSX.Element {
   const text = props.input.text;
-  const classes = ['ui-field', text !== '' ? 'floated' : '', props.error ? 'error' : ''].join(' ');
+  const look = props.look ?? 'outlined';
+  const classes = [
+    'ui-field',
+    look === 'outlined' ? '' : `look-${look}`,
+    text !== '' ? 'floated' : '',
+    props.error ? 'error' : '',
+  ].join(' ');
   const showHelp = props.error !== undefined || props.counter;
   return (
     <label class={classes} style={{ '--field-radius': `${props.radius ?? 15}px` }}>
@@ -29,6 +44,10 @@ export function TextField(props: {
           inputMode={props.inputMode}
           maxLength={props.maxLength}
           value={text}
+          placeholder={look === 'outlined' ? undefined : props.label}
+          readOnly={props.readOnly}
+          disabled={props.disabled}
+          style={props.fontSize ? { fontSize: `${props.fontSize}px` } : undefined}
           autoComplete={props.autoComplete ?? 'off'}
           data-testid={props.testId}
           aria-label={props.label}
@@ -44,7 +63,7 @@ export function TextField(props: {
           }}
         />
         {props.suffix}
-        <span class="ui-field-label">{props.label}</span>
+        {look === 'outlined' ? <span class="ui-field-label">{props.label}</span> : null}
       </span>
       {showHelp ? (
         <span class="ui-field-help">
