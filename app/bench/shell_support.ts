@@ -1,9 +1,10 @@
-// What the shell's browser benchmarks share: a build of the app (or of a given page), served
-// locally, and Debian's Chromium driven by Playwright.
+// What the shell's browser benchmarks and the size budget share: a build of the app (or of a given
+// page), served locally, Debian's Chromium driven by Playwright, and what the first screen loads.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build, type PreviewServer, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
@@ -41,6 +42,11 @@ export async function serveApp(): Promise<Served> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavimora-bench-app-'));
   await build({ root: APP_ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   return serve(APP_ROOT, outDir, undefined);
+}
+
+/** The build `vite build` left in the app's dist folder, served on localhost. */
+export function serveBuild(): Promise<Served> {
+  return serve(APP_ROOT, join(APP_ROOT, 'dist'), undefined);
 }
 
 /** An empty page built by the same toolchain: a script that draws one element. */
@@ -87,3 +93,63 @@ export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
 }
+
+/** The most JavaScript and CSS (gzip) the first screen may load. */
+export const FIRST_SCREEN_BUDGET_BYTES = 40 * 1024;
+
+export interface Load {
+  readonly type: 'document' | 'script' | 'stylesheet';
+  readonly path: string;
+  readonly raw: number;
+  readonly gzip: number;
+}
+
+/**
+ * What a first run fetches to draw the welcome page: the page itself and every script and
+ * stylesheet requested before the welcome page is in the document, chunks it imports on the way
+ * included. What is fetched after it is drawn (prefetches at idle) is not counted.
+ */
+export async function firstScreenLoads(browser: Browser, url: string): Promise<Load[]> {
+  const { context, page } = await phonePage(browser, 1);
+  try {
+    const loads = new Map<string, Promise<Load>>();
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type !== 'script' && type !== 'stylesheet' && type !== 'document') return;
+      const path = new URL(response.url()).pathname;
+      loads.set(
+        response.url(),
+        response.body().then(
+          (body) => ({ type, path, raw: body.length, gzip: gzipSync(body).length }),
+          // A prefetch still arriving as the page closes; only loads before the first screen count.
+          () => ({ type, path, raw: 0, gzip: 0 }),
+        ),
+      );
+    });
+    // Marks the moment the welcome page enters the document, on the page's own clock.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="welcome-page"]')) return;
+        performance.mark('first-screen');
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(url);
+    await page.getByTestId('welcome-page').waitFor();
+    const fetchedBefore = await page.evaluate(() => {
+      const drawn = performance.getEntriesByName('first-screen')[0]?.startTime ?? Number.POSITIVE_INFINITY;
+      const resources = performance.getEntriesByType('resource').filter((entry) => entry.startTime < drawn);
+      return [location.href, ...resources.map((entry) => entry.name)];
+    });
+    return await Promise.all(fetchedBefore.flatMap((address) => loads.get(address) ?? []));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The gzip bytes of the scripts and stylesheets among `loads`. */
+export function jsCssBytes(loads: readonly Load[]): number {
+  return loads.filter((load) => load.type !== 'document').reduce((sum, load) => sum + load.gzip, 0);
+}
+
+export const kb = (bytes: number) => (bytes / 1024).toFixed(1);

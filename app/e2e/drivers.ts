@@ -1,11 +1,25 @@
-import { expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, request } from '@playwright/test';
 
 export interface User {
   readonly username: string;
   readonly password: string;
 }
 
+export interface NewUser extends User {
+  readonly email: string;
+  readonly fullName: string;
+  readonly phone: string;
+}
+
 export const demo: User = { username: 'demo', password: 'demo12345' };
+
+// The app's own delays. Tests move the page's clock past them instead of waiting in real time.
+/** The service's notification opens this long after the dashboard first shows. */
+export const NOTIFICATION_DELAY_MS = 1000;
+/** The notice at the top of the screen (a wrong PIN) closes by itself after this long. */
+export const NOTICE_MS = 3000;
+/** The unlock screen comes with the return from the background: the app sets no timer for it. */
+export const LOCK_DELAY_MS = 0;
 
 /**
  * Lets a test send the page to the background and back: Playwright has no page-visibility API,
@@ -34,12 +48,13 @@ async function setVisibility(page: Page, state: DocumentVisibilityState): Promis
   }, state);
 }
 
-/** The app goes to the background (paused) and comes back (resumed). */
+/** The app goes to the background (paused) and comes back (resumed); a lock, if any, is due by the end. */
 export async function sendToBackgroundAndBack(page: Page): Promise<void> {
   await page.evaluate(() => window.dispatchEvent(new Event('blur')));
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'visible');
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await page.clock.runFor(LOCK_DELAY_MS);
 }
 
 /** The app loses input for a moment (inactive) without leaving the screen, then gets it back. */
@@ -48,6 +63,20 @@ export async function loseFocusAndBack(page: Page): Promise<void> {
     window.dispatchEvent(new Event('blur'));
     window.dispatchEvent(new Event('focus'));
   });
+  await page.clock.runFor(LOCK_DELAY_MS);
+}
+
+/**
+ * Moves the page's clock well past the notification's delay at once: twice the delay, so a
+ * notification would be open whichever frame after the dashboard its timer started in.
+ */
+export async function waitOutNotificationDelay(page: Page): Promise<void> {
+  await page.clock.runFor(2 * NOTIFICATION_DELAY_MS);
+}
+
+/** Moves the page's clock to the moment the top notice closes by itself. */
+export async function waitOutNotice(page: Page): Promise<void> {
+  await page.clock.runFor(NOTICE_MS);
 }
 
 /** A screen on top: screens below it stay mounted but hidden. */
@@ -62,13 +91,27 @@ export const screens = {
   resume: (page: Page) => shown(page, 'resume', 'resume-page'),
 };
 
-/** How many screens of a kind the stack holds, shown or hidden below. */
-export function stackCount(page: Page, entry: string) {
-  return page.locator(`[data-entry="${entry}"]`);
+/** The dashboard, the Home tab of the main menu on top. */
+export const home = (page: Page) => screens.mainMenu(page).getByTestId('home-page');
+
+/**
+ * Asserts the whole stack by its entries' kind names, bottom first: the screens hidden below,
+ * the one shown, and the dialogs over it.
+ */
+export async function expectStack(page: Page, names: readonly string[]): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator('[data-entry]').evaluateAll((all) => all.map((e) => e.getAttribute('data-entry'))),
+    )
+    .toEqual(names);
 }
 
-/** Opens the app and waits for its first screen (the launch image goes once the store is loaded). */
+/**
+ * Opens the app and waits for its first screen (the launch image goes once the store is loaded).
+ * The page runs on the test's clock: time flows as usual until a step moves it on.
+ */
 export async function openApp(page: Page): Promise<void> {
+  await page.clock.install();
   await page.goto('/');
   await expect(page.locator('#launch')).toHaveCount(0);
 }
@@ -124,6 +167,37 @@ export async function pressBack(page: Page): Promise<void> {
   await page.goBack();
 }
 
+/** Presses the system back button twice and checks the screen is still in place. */
+export async function expectBackRefused(page: Page, screen: Locator): Promise<void> {
+  await pressBack(page);
+  await pressBack(page);
+  await expect(screen).toBeVisible();
+}
+
+/** "Logout" from the unlock screen's menu. */
+export async function logoutFromUnlock(page: Page): Promise<void> {
+  await screens.resume(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+}
+
+export async function selectTab(page: Page, label: 'Home' | 'History' | 'Settings'): Promise<void> {
+  await screens.mainMenu(page).getByRole('button', { name: label, exact: true }).click();
+}
+
+export async function openProfile(page: Page): Promise<void> {
+  await selectTab(page, 'Settings');
+  await screens
+    .mainMenu(page)
+    .getByRole('button', { name: /User Profile/ })
+    .click();
+}
+
+export async function logoutFromSettings(page: Page): Promise<void> {
+  await selectTab(page, 'Settings');
+  await screens.mainMenu(page).getByRole('button', { name: 'Logout' }).click();
+  await expect(screens.login(page)).toBeVisible();
+}
+
 /** A platform authenticator with a fingerprint reader; `recognised` says whether the finger matches. */
 export async function addFingerprintReader(page: Page, recognised: boolean): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -138,6 +212,46 @@ export async function addFingerprintReader(page: Page, recognised: boolean): Pro
       automaticPresenceSimulation: true,
     },
   });
+}
+
+let serial = 0;
+
+/** Registers a user of its own through the service, so a test never shares wallet state. */
+export async function registerUser(api: APIRequestContext, prefix: string): Promise<NewUser> {
+  serial += 1;
+  const stamp = `${Date.now().toString(36)}${serial}${Math.floor(Math.random() * 1e4)}`;
+  const user: NewUser = {
+    username: `${prefix}${stamp}`,
+    password: 'secret-pass-1',
+    email: `${prefix}${stamp}@example.com`,
+    fullName: `Tester ${stamp}`,
+    phone: '08031234567',
+  };
+  const answer = await api.post('/rest-auth/registration/', {
+    data: {
+      FullName: user.fullName,
+      username: user.username,
+      email: user.email,
+      Phone: user.phone,
+      Address: '1 Test Street, Lagos',
+      password1: user.password,
+      password2: user.password,
+      referer_username: '',
+    },
+  });
+  expect(answer.status(), await answer.text()).toBe(201);
+  return user;
+}
+
+/** Signs in on the service's site and asks for a reserved bank account, as the web page would. */
+export async function reserveAccount(baseURL: string, user: User): Promise<void> {
+  const site = await request.newContext({ baseURL });
+  await site.post('/login/', {
+    form: { username: user.username, password: user.password, next: '/profile/' },
+  });
+  const page = await site.get('/reserveaccount_verify/');
+  expect(page.status()).toBe(200);
+  await site.dispose();
 }
 
 /** Restarts the app: a fresh load of the page over what its storage kept. */

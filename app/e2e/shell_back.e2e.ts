@@ -1,7 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   allowBackground,
   demo,
+  expectBackRefused,
+  expectStack,
   goToLogin,
   login,
   openApp,
@@ -10,22 +12,14 @@ import {
   sendToBackgroundAndBack,
   setPin,
   signUpToMainMenu,
-  stackCount,
 } from './drivers';
-
-/** Presses the system back button twice and checks the screen is still in place. */
-async function backStays(page: Page, screen: ReturnType<typeof screens.welcome>): Promise<void> {
-  await pressBack(page);
-  await pressBack(page);
-  await expect(screen).toBeVisible();
-}
 
 test('back does nothing on the welcome and login screens', async ({ page }) => {
   await openApp(page);
-  await backStays(page, screens.welcome(page));
+  await expectBackRefused(page, screens.welcome(page));
   await goToLogin(page);
   await screens.login(page).getByLabel('Username').fill('kept');
-  await backStays(page, screens.login(page));
+  await expectBackRefused(page, screens.login(page));
   await expect(screens.login(page).getByLabel('Username')).toHaveValue('kept');
 });
 
@@ -36,17 +30,17 @@ test('back leaves the PIN setup for the login screen without storing a PIN', asy
   await expect(screens.pinCode(page)).toBeVisible();
   await pressBack(page);
   await expect(screens.login(page)).toBeVisible();
-  await expect(stackCount(page, 'pin_code')).toHaveCount(0);
-  await backStays(page, screens.login(page));
+  await expectStack(page, ['welcome', 'login']);
+  await expectBackRefused(page, screens.login(page));
 });
 
 test('back does nothing on the main menu and the unlock screen', async ({ page }) => {
   await allowBackground(page);
   await signUpToMainMenu(page, demo, '2580');
-  await backStays(page, screens.mainMenu(page));
+  await expectBackRefused(page, screens.mainMenu(page));
   await sendToBackgroundAndBack(page);
-  await backStays(page, screens.resume(page));
-  await expect(stackCount(page, 'main_menu')).toHaveCount(1);
+  await expectBackRefused(page, screens.resume(page));
+  await expectStack(page, ['welcome', 'login', 'pin_code', 'main_menu', 'resume']);
 });
 
 test('back closes the result dialog and leaves the login screen as it was', async ({ page }) => {

@@ -3,15 +3,17 @@ import {
   addFingerprintReader,
   allowBackground,
   demo,
+  expectStack,
+  logoutFromUnlock,
   loseFocusAndBack,
   readIndexedDb,
   restartApp,
   screens,
   sendToBackgroundAndBack,
   signUpToMainMenu,
-  stackCount,
   tapFingerprint,
   typeUnlockPin,
+  waitOutNotice,
 } from './drivers';
 
 test.beforeEach(async ({ page }) => {
@@ -30,15 +32,13 @@ test('welcome, login, PIN setup, main menu; back from the background locks; the 
   await typeUnlockPin(page, '2580');
   await expect(screens.mainMenu(page)).toBeVisible();
   await expect(screens.mainMenu(page).locator('[aria-current="page"]')).toHaveText('Home');
-  await expect(stackCount(page, 'main_menu')).toHaveCount(2);
-  await expect(stackCount(page, 'resume')).toHaveCount(1);
+  await expectStack(page, ['welcome', 'login', 'pin_code', 'main_menu', 'resume', 'main_menu']);
 });
 
 test('only a real pause locks: an inactive spell does not', async ({ page }) => {
   await signUpToMainMenu(page, demo, '2580');
   await loseFocusAndBack(page);
-  await page.waitForTimeout(300);
-  await expect(stackCount(page, 'resume')).toHaveCount(0);
+  await expectStack(page, ['welcome', 'login', 'pin_code', 'main_menu']);
   await expect(screens.mainMenu(page)).toBeVisible();
   await sendToBackgroundAndBack(page);
   await expect(screens.resume(page)).toBeVisible();
@@ -56,7 +56,8 @@ test('a wrong PIN clears the dots and shows "Incorrect pin"; the right one then 
   await expect(notice).toContainText('Error Message');
   await expect(notice).toContainText('Incorrect pin');
   await expect(screens.resume(page).getByTestId('pin-dot-filled')).toHaveCount(0);
-  await expect(notice).toBeHidden({ timeout: 5000 });
+  await waitOutNotice(page);
+  await expect(notice).toBeHidden();
   await typeUnlockPin(page, '2580');
   await expect(screens.mainMenu(page)).toBeVisible();
 });
@@ -68,7 +69,7 @@ test('a restart shows the unlock screen, and the store on disk is sealed', async
   await restartApp(page);
   await expect(screens.resume(page)).toBeVisible();
   await expect(screens.resume(page)).toContainText('Hi, demo');
-  await expect(stackCount(page, 'resume')).toHaveCount(1);
+  await expectStack(page, ['resume']);
 
   const stored = await readIndexedDb(page);
   expect(stored.length).toBeGreaterThan(0);
@@ -105,7 +106,7 @@ test('an unrecognised fingerprint leaves the unlock screen as it was', async ({ 
   await expect(screens.resume(page)).toBeVisible();
   await expect(screens.resume(page).getByTestId('pin-dot-filled')).toHaveCount(1);
   await expect(page.getByText('Access Granted')).toHaveCount(0);
-  await expect(stackCount(page, 'main_menu')).toHaveCount(1);
+  await expectStack(page, ['welcome', 'login', 'pin_code', 'main_menu', 'resume']);
 });
 
 test('without a fingerprint reader the key does nothing', async ({ page }) => {
@@ -114,7 +115,7 @@ test('without a fingerprint reader the key does nothing', async ({ page }) => {
   await tapFingerprint(page);
   await page.waitForTimeout(300);
   await expect(screens.resume(page)).toBeVisible();
-  await expect(stackCount(page, 'main_menu')).toHaveCount(1);
+  await expectStack(page, ['welcome', 'login', 'pin_code', 'main_menu', 'resume']);
 });
 
 test('"Logout" on the unlock screen opens the login screen and keeps the login for the next start', async ({
@@ -122,8 +123,7 @@ test('"Logout" on the unlock screen opens the login screen and keeps the login f
 }) => {
   await signUpToMainMenu(page, demo, '2580');
   await sendToBackgroundAndBack(page);
-  await screens.resume(page).getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await logoutFromUnlock(page);
   await expect(screens.login(page)).toBeVisible();
   await restartApp(page);
   await expect(screens.resume(page)).toBeVisible();
@@ -139,9 +139,8 @@ test('a screen pushed over the main menu is not locked on return; the main menu 
   await screens.mainMenu(page).getByText('Change Pin').click();
   await expect(screens.pinCode(page)).toBeVisible();
   await sendToBackgroundAndBack(page);
-  await page.waitForTimeout(300);
   await expect(screens.pinCode(page)).toBeVisible();
-  await expect(stackCount(page, 'resume')).toHaveCount(0);
+  await expectStack(page, ['welcome', 'login', 'pin_code', 'main_menu', 'pin_code']);
   await page.goBack();
   await expect(screens.mainMenu(page)).toBeVisible();
   await sendToBackgroundAndBack(page);

@@ -4,10 +4,14 @@ import {
   allowBackground,
   demo,
   goToLogin,
+  home,
+  login,
   openApp,
   screens,
   sendToBackgroundAndBack,
+  setPin,
   typeUnlockPin,
+  waitOutNotificationDelay,
 } from './drivers';
 
 const shot = (name: string) => ({ path: `test-results/screens/${name}.png` });
@@ -32,21 +36,19 @@ test('PIN setup, main menu and unlock look as designed', async ({ page }) => {
   await allowBackground(page);
   await openApp(page);
   await goToLogin(page);
-  await screens.login(page).getByLabel('Username').fill(demo.username);
-  await screens.login(page).getByTestId('password').fill(demo.password);
-  await screens.login(page).getByRole('button', { name: 'Login', exact: true }).click();
+  await login(page, demo);
   await expect(screens.pinCode(page)).toBeVisible();
-  await screens.pinCode(page).getByLabel('PIN', { exact: true }).fill('123');
-  await screens.pinCode(page).getByRole('button', { name: 'SET PIN' }).click();
+  await setPin(page, '123', '');
   await expect(screens.pinCode(page)).toContainText('PIN must be 4 number');
   await expect(screens.pinCode(page)).toContainText('pin do not match');
   await expect(screens.pinCode(page).getByRole('button', { name: 'SET PIN' })).toHaveCSS('height', '55px');
   await page.screenshot(shot('pin-code'));
-  await screens.pinCode(page).getByLabel('PIN', { exact: true }).fill('2580');
-  await screens.pinCode(page).getByLabel('Confirm PIN').fill('2580');
-  await screens.pinCode(page).getByRole('button', { name: 'SET PIN' }).click();
+  await setPin(page, '2580');
   await expect(screens.mainMenu(page)).toBeVisible();
-  await page.waitForTimeout(2100);
+  // The dashboard as it first looks: its recent list loaded and the notification open over it.
+  await waitOutNotificationDelay(page);
+  await expect(page.getByTestId('notification-dialog')).toBeVisible();
+  await expect(home(page).getByTestId('recent-row').first()).toBeVisible();
   await page.screenshot(shot('main-menu'));
   await sendToBackgroundAndBack(page);
   await expect(screens.resume(page)).toBeVisible();
@@ -60,8 +62,8 @@ test('PIN setup, main menu and unlock look as designed', async ({ page }) => {
   await expect(notice).toHaveCSS('border-top-left-radius', '15px');
   await expect(notice).toHaveCSS('left', '20px');
   await expect(notice).toHaveCSS('top', '20px');
-  await page.waitForTimeout(1100);
-  await page.screenshot(shot('resume-wrong-pin'));
+  // The notice where its slide-in ends.
+  await page.screenshot({ ...shot('resume-wrong-pin'), animations: 'disabled' });
   await screens.resume(page).getByRole('button', { name: 'Menu' }).click();
   await page.screenshot(shot('resume-menu'));
 });

@@ -1,98 +1,31 @@
-import { type APIRequestContext, expect, type Page, request, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   allowBackground,
   demo,
+  expectStack,
   goToLogin,
+  home,
   login,
+  logoutFromSettings,
   openApp,
+  openProfile,
   pressBack,
+  registerUser,
+  reserveAccount,
   restartApp,
   screens,
+  selectTab,
   sendToBackgroundAndBack,
   setPin,
   signUpToMainMenu,
-  stackCount,
   typeUnlockPin,
-  type User,
+  waitOutNotificationDelay,
 } from './drivers';
 
 const PIN = '2580';
 
 // Requests must reach the page, where a test can answer them itself.
 test.use({ serviceWorkers: 'block' });
-
-interface NewUser extends User {
-  readonly email: string;
-  readonly fullName: string;
-  readonly phone: string;
-}
-
-let serial = 0;
-
-/** Registers a user of its own through the service, so a test never shares wallet state. */
-async function registerUser(api: APIRequestContext, prefix: string): Promise<NewUser> {
-  serial += 1;
-  const stamp = `${Date.now().toString(36)}${serial}${Math.floor(Math.random() * 1e4)}`;
-  const user: NewUser = {
-    username: `${prefix}${stamp}`,
-    password: 'secret-pass-1',
-    email: `${prefix}${stamp}@example.com`,
-    fullName: `Tester ${stamp}`,
-    phone: '08031234567',
-  };
-  const answer = await api.post('/rest-auth/registration/', {
-    data: {
-      FullName: user.fullName,
-      username: user.username,
-      email: user.email,
-      Phone: user.phone,
-      Address: '1 Test Street, Lagos',
-      password1: user.password,
-      password2: user.password,
-      referer_username: '',
-    },
-  });
-  expect(answer.status(), await answer.text()).toBe(201);
-  return user;
-}
-
-/** Signs in on the service's site and asks for a reserved bank account, as the web page would. */
-async function reserveAccount(baseURL: string, user: User): Promise<void> {
-  const site = await request.newContext({ baseURL });
-  await site.post('/login/', {
-    form: { username: user.username, password: user.password, next: '/profile/' },
-  });
-  const page = await site.get('/reserveaccount_verify/');
-  expect(page.status()).toBe(200);
-  await site.dispose();
-}
-
-function home(page: Page) {
-  return screens.mainMenu(page).getByTestId('home-page');
-}
-
-async function selectTab(page: Page, label: 'Home' | 'History' | 'Settings'): Promise<void> {
-  await screens.mainMenu(page).getByRole('button', { name: label, exact: true }).click();
-}
-
-/** Signs in to the main menu; the driver closes the notification that opens over it. */
-async function signIn(page: Page, user: User): Promise<void> {
-  await signUpToMainMenu(page, user, PIN);
-}
-
-async function openProfile(page: Page): Promise<void> {
-  await selectTab(page, 'Settings');
-  await screens
-    .mainMenu(page)
-    .getByRole('button', { name: /User Profile/ })
-    .click();
-}
-
-async function logoutFromSettings(page: Page): Promise<void> {
-  await selectTab(page, 'Settings');
-  await screens.mainMenu(page).getByRole('button', { name: 'Logout' }).click();
-  await expect(screens.login(page)).toBeVisible();
-}
 
 test.describe('Home', () => {
   test('greets the user, shows the balance and the account, refreshes and copies the number', async ({
@@ -102,7 +35,7 @@ test.describe('Home', () => {
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const user = await registerUser(page.request, 'home');
-    await signIn(page, user);
+    await signUpToMainMenu(page, user, PIN);
     const dash = home(page);
     await expect(dash.getByTestId('home-username')).toHaveText(user.username);
     await expect(dash.getByTestId('balance')).toHaveText('₦ 0.00');
@@ -138,7 +71,7 @@ test.describe('Home', () => {
       create_date: `2026-01-0${i + 1} 10:00`,
     }));
     await page.route('**/api/Wallet_summary/', (route) => route.fulfill({ json: rows }));
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     const recent = home(page).getByTestId('recent-row');
     await expect(recent).toHaveCount(3);
     await expect(recent.nth(0)).toContainText('Product 0');
@@ -148,14 +81,14 @@ test.describe('Home', () => {
 
   test('shows "data" when the history request is refused', async ({ page }) => {
     await page.route('**/api/Wallet_summary/', (route) => route.fulfill({ status: 500, json: {} }));
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     await expect(home(page).getByTestId('recent-failed')).toHaveText('data');
     await expect(home(page).getByTestId('recent-row')).toHaveCount(0);
   });
 
   test('keeps a hidden balance hidden across a lock and an unlock', async ({ page }) => {
     await allowBackground(page);
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     await expect(home(page).getByTestId('balance')).toHaveText(/^₦ /);
     await home(page).getByRole('button', { name: 'Hide balance' }).click();
     await expect(home(page).getByTestId('balance')).toHaveText('****');
@@ -190,7 +123,7 @@ test.describe('Home', () => {
     await sendToBackgroundAndBack(page);
     await typeUnlockPin(page, PIN);
     await expect(screens.mainMenu(page)).toBeVisible();
-    await page.waitForTimeout(1500);
+    await waitOutNotificationDelay(page);
     await expect(dialog).toHaveCount(0);
   });
 
@@ -218,7 +151,7 @@ test.describe('Home', () => {
   test('coming back from History fetches the recent list again and refreshes the profile', async ({
     page,
   }) => {
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     await expect(home(page).getByTestId('recent-row').first()).toBeVisible();
     await selectTab(page, 'History');
     const history = page.waitForRequest((r) => r.url().endsWith('/api/Wallet_summary/'));
@@ -229,7 +162,7 @@ test.describe('Home', () => {
   });
 
   test('opens the price list from "Prices", AIRTEL before 9MOBILE', async ({ page }) => {
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     await home(page).getByRole('button', { name: 'Prices' }).click();
     const pricing = page.getByTestId('pricing-page');
     await expect(pricing.getByText('Data Prices')).toBeVisible();
@@ -249,7 +182,7 @@ test.describe('Home', () => {
   });
 
   test('offers a retry on the price list when the answer cannot be read', async ({ page }) => {
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     let broken = true;
     await page.route('**/api/network/', (route) =>
       broken
@@ -267,7 +200,7 @@ test.describe('Home', () => {
 
 test.describe('History', () => {
   test('lists credits in green and debits in red, and searches case-sensitively', async ({ page }) => {
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     await selectTab(page, 'History');
     const tab = screens.mainMenu(page).getByTestId('history-page');
     const funding = tab.getByTestId('history-row').filter({ hasText: 'Wallet Funding by bank transfer' });
@@ -303,7 +236,7 @@ test.describe('History', () => {
       create_date: `2026-02-0${i + 1}`,
     }));
     await page.route('**/api/Wallet_summary/', (route) => route.fulfill({ json: records }));
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     await selectTab(page, 'History');
     const rows = screens.mainMenu(page).getByTestId('history-page').getByTestId('history-row');
     await expect(rows).toHaveCount(3);
@@ -317,7 +250,7 @@ test.describe('History', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/Wallet_summary/') && r.frame() === page.mainFrame()) requests += 1;
     });
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     await selectTab(page, 'History');
     await expect(screens.mainMenu(page).getByTestId('history-row').first()).toBeVisible();
     const afterFirst = requests;
@@ -334,7 +267,7 @@ test.describe('History', () => {
       if (r.url().endsWith('/api/Wallet_summary/') && r.frame() === page.mainFrame()) requests += 1;
     });
     await allowBackground(page);
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     await selectTab(page, 'History');
     await expect(screens.mainMenu(page).getByTestId('history-row').first()).toBeVisible();
     await sendToBackgroundAndBack(page);
@@ -348,7 +281,7 @@ test.describe('History', () => {
   });
 
   test('shows an error and a retry when the request gets no answer', async ({ page }) => {
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     let fail = true;
     await page.route('**/api/Wallet_summary/', (route) => (fail ? route.abort() : route.fallback()));
     await selectTab(page, 'History');
@@ -369,7 +302,7 @@ test.describe('History', () => {
       create_date: `day ${i}`,
     }));
     await page.route('**/api/Wallet_summary/', (route) => route.fulfill({ json: records }));
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     await selectTab(page, 'History');
     const tab = screens.mainMenu(page).getByTestId('history-page');
     const rows = tab.getByTestId('history-row');
@@ -403,7 +336,7 @@ test.describe('History', () => {
         ],
       }),
     );
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     await selectTab(page, 'History');
     const row = screens.mainMenu(page).getByTestId('history-row');
     await expect(row).toContainText(product);
@@ -424,7 +357,7 @@ test.describe('Settings and profile', () => {
       });
     });
     const user = await registerUser(page.request, 'set');
-    await signIn(page, user);
+    await signUpToMainMenu(page, user, PIN);
     await selectTab(page, 'Settings');
     const tab = screens.mainMenu(page).getByTestId('settings-page');
     await expect(tab.getByTestId('settings-name')).toHaveText(user.username);
@@ -458,7 +391,7 @@ test.describe('Settings and profile', () => {
     await expect(screens.pinCode(page)).toBeVisible();
     // No current PIN asked: a new one leads to a second main menu, on Home.
     await setPin(page, '1357');
-    await expect(stackCount(page, 'main_menu')).toHaveCount(2);
+    await expectStack(page, ['welcome', 'login', 'pin_code', 'main_menu', 'pin_code', 'main_menu']);
     await expect(home(page)).toBeVisible();
   });
 
@@ -468,7 +401,7 @@ test.describe('Settings and profile', () => {
       user: { username: 'demo', email, FullName: null, user_type: 'Agent', wallet_balance: '1.00' },
     };
     await page.route('**/api/user/', (route) => route.fulfill({ json: profile }));
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     await openProfile(page);
     const screen = page.getByTestId('profile-page');
     await expect(screen.getByTestId('profile-FullName')).toHaveText('Fullname:');
@@ -488,7 +421,7 @@ test.describe('Settings and profile', () => {
   test('logs out from the profile screen to the login screen; a restart then shows the welcome page', async ({
     page,
   }) => {
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     await openProfile(page);
     await page.getByTestId('profile-page').getByRole('button', { name: 'Logout' }).click();
     await expect(screens.login(page)).toBeVisible();
@@ -499,7 +432,7 @@ test.describe('Settings and profile', () => {
 
   test('after logout, a second user sees their own history', async ({ page }) => {
     const second = await registerUser(page.request, 'two');
-    await signIn(page, demo);
+    await signUpToMainMenu(page, demo, PIN);
     await selectTab(page, 'History');
     await expect(
       screens.mainMenu(page).getByTestId('history-row').filter({ hasText: 'Wallet Funding' }).first(),

@@ -28,6 +28,13 @@ export interface NewUser {
   readonly refererId?: number | null;
 }
 
+interface NewUserRow extends Omit<NewUser, 'password' | 'refererId'> {
+  readonly refererId: number | null;
+  readonly passwordHash: string;
+  readonly apiKey: string;
+  readonly createdAt: string;
+}
+
 export interface BankAccount {
   readonly bankName: string;
   readonly accountNumber: string;
@@ -41,7 +48,8 @@ const USERNAME = /^[A-Za-z0-9@.+_-]{1,150}$/;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
-const SESSION_SECONDS = 14 * 24 * 60 * 60;
+/** How long a site sign-in lasts; the cookie's Max-Age says the same. */
+export const SESSION_SECONDS = 14 * 24 * 60 * 60;
 const RESERVE_BANK = 'Palmgrove Microfinance Bank';
 
 function isUniqueViolation(error: unknown): boolean {
@@ -57,8 +65,15 @@ export class Accounts {
   private readonly byApiKey;
   private readonly bySession;
   private readonly accountsOf;
+  private readonly insertUser;
+  private readonly insertToken;
+  private readonly sweepSessions;
+  private readonly insertSession;
+  private readonly deleteSession;
+  private readonly insertAccount;
+  private readonly reserveTransaction;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.byId = db.prepare<[number], User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
     this.byUsername = db.prepare<[string], User & { passwordHash: string }>(
       `SELECT ${USER_COLUMNS}, password_hash AS passwordHash FROM users WHERE username = ?`,
@@ -76,6 +91,35 @@ export class Accounts {
       `SELECT bank_name AS bankName, account_number AS accountNumber, account_name AS accountName
        FROM bank_accounts WHERE user_id = ? ORDER BY id`,
     );
+    this.insertUser = db.prepare<[NewUserRow]>(
+      `INSERT INTO users (username, email, full_name, phone, address, user_type, referer_id, password_hash, api_key, created_at)
+       VALUES (@username, @email, @fullName, @phone, @address, 'Customer', @refererId, @passwordHash, @apiKey, @createdAt)`,
+    );
+    this.insertToken = db.prepare<[string, number, string]>(
+      'INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+    );
+    this.sweepSessions = db.prepare<[number]>('DELETE FROM site_sessions WHERE expires_at <= ?');
+    this.insertSession = db.prepare<[string, number, number]>(
+      'INSERT INTO site_sessions (session_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    );
+    this.deleteSession = db.prepare<[string]>('DELETE FROM site_sessions WHERE session_hash = ?');
+    this.insertAccount = db.prepare<[number, string, string, string]>(
+      'INSERT INTO bank_accounts (user_id, bank_name, account_number, account_name) VALUES (?, ?, ?, ?)',
+    );
+    this.reserveTransaction = db.transaction((user: User): BankAccount[] => {
+      const held = this.accountsOf.all(user.id);
+      if (held.length > 0) return held;
+      const name = `Tavimora-${user.fullName || user.username}`.slice(0, 60);
+      for (;;) {
+        const number = String(randomInt(1_000_000_000, 10_000_000_000));
+        try {
+          this.insertAccount.run(user.id, RESERVE_BANK, number, name);
+          return this.accountsOf.all(user.id);
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+        }
+      }
+    });
   }
 
   user(id: number): User | undefined {
@@ -97,22 +141,17 @@ export class Accounts {
   async create(user: NewUser): Promise<User> {
     const passwordHash = await hashPassword(user.password);
     try {
-      const { lastInsertRowid } = this.db
-        .prepare(
-          `INSERT INTO users (username, email, full_name, phone, address, user_type, referer_id, password_hash, api_key, created_at)
-           VALUES (?, ?, ?, ?, ?, 'Customer', ?, ?, ?, ?)`,
-        )
-        .run(
-          user.username,
-          user.email,
-          user.fullName,
-          user.phone,
-          user.address,
-          user.refererId ?? null,
-          passwordHash,
-          newSecret(24),
-          nowIso(),
-        );
+      const { lastInsertRowid } = this.insertUser.run({
+        username: user.username,
+        email: user.email,
+        fullName: user.fullName,
+        phone: user.phone,
+        address: user.address,
+        refererId: user.refererId ?? null,
+        passwordHash,
+        apiKey: newSecret(24),
+        createdAt: nowIso(),
+      });
       const created = this.user(Number(lastInsertRowid));
       if (!created) throw new Error('The new user was not stored');
       return created;
@@ -185,19 +224,15 @@ export class Accounts {
   /** A new token for the user; the database keeps only its hash. */
   issueToken(userId: number): string {
     const token = newSecret(20);
-    this.db
-      .prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(secretHash(token), userId, nowIso());
+    this.insertToken.run(secretHash(token), userId, nowIso());
     return token;
   }
 
   startSession(userId: number): string {
     const session = newSecret(32);
-    const expires = Math.floor(Date.now() / 1000) + SESSION_SECONDS;
-    this.db.prepare('DELETE FROM site_sessions WHERE expires_at <= ?').run(Math.floor(Date.now() / 1000));
-    this.db
-      .prepare('INSERT INTO site_sessions (session_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(secretHash(session), userId, expires);
+    const now = Math.floor(Date.now() / 1000);
+    this.sweepSessions.run(now);
+    this.insertSession.run(secretHash(session), userId, now + SESSION_SECONDS);
     return session;
   }
 
@@ -206,7 +241,7 @@ export class Accounts {
   }
 
   endSession(session: string): void {
-    this.db.prepare('DELETE FROM site_sessions WHERE session_hash = ?').run(secretHash(session));
+    this.deleteSession.run(secretHash(session));
   }
 
   bankAccounts(userId: number): BankAccount[] {
@@ -215,24 +250,7 @@ export class Accounts {
 
   /** Gives the user a reserved account unless one is held already; returns the user's accounts. */
   reserveAccount(user: User): BankAccount[] {
-    const insert = this.db.prepare(
-      'INSERT INTO bank_accounts (user_id, bank_name, account_number, account_name) VALUES (?, ?, ?, ?)',
-    );
-    return this.db
-      .transaction(() => {
-        if (this.accountsOf.all(user.id).length > 0) return this.accountsOf.all(user.id);
-        const name = `Tavimora-${user.fullName || user.username}`.slice(0, 60);
-        for (;;) {
-          const number = String(randomInt(1_000_000_000, 10_000_000_000));
-          try {
-            insert.run(user.id, RESERVE_BANK, number, name);
-            return this.accountsOf.all(user.id);
-          } catch (error) {
-            if (!isUniqueViolation(error)) throw error;
-          }
-        }
-      })
-      .immediate();
+    return this.reserveTransaction.immediate(user);
   }
 
   /** The whole profile document; the catalogue's members are written once and pasted in. */

@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { MovementJson } from './ledger.ts';
 import type { RunningSystem } from './system.ts';
 import {
   call,
+  fundedUser,
   login,
   type ProfileDoc,
   profileOf,
@@ -40,6 +42,31 @@ describe('registration and login', () => {
   });
 
   it.each([
+    [
+      'a password of exactly 8 characters',
+      'eightchar',
+      { password1: 'abcd1234', password2: 'abcd1234' },
+      null,
+    ],
+    ['a real referer', 'referred', { referer_username: 'demo' }, 'demo'],
+  ])('registers with %s, stores who referred, and logs in', async (_case, username, overrides, referer) => {
+    const body = registration(username, overrides);
+    const answer = await call(base, '/rest-auth/registration/', { body });
+    expect(answer.status).toBe(201);
+    await login(system, username, String(body.password1));
+    // The referral is kept only in the database: no answer carries it.
+    const stored = system.services.db
+      .prepare<[string], { referer: string | null }>(
+        'SELECT (SELECT username FROM users AS r WHERE r.id = u.referer_id) AS referer FROM users AS u WHERE username = ?',
+      )
+      .get(username);
+    expect(stored).toEqual({ referer });
+  });
+
+  const BAD_NAME = 'Enter a valid username: letters, digits and @ . + - _ only.';
+  it.each([
+    ['a user name with a space', registration('ada obi', { email: 'adaobi@example.com' }), BAD_NAME],
+    ['a user name with a slash', registration('ada/obi', { email: 'adaobi@example.com' }), BAD_NAME],
     [
       'a taken user name',
       registration('demo', { email: 'other@example.com' }),
@@ -197,6 +224,30 @@ describe('lists', () => {
     }
   });
 
+  it('dates a movement "YYYY-MM-DD HH:MM:SS" in Lagos time (West Africa Time, UTC+1 all year)', async () => {
+    const buyer = await fundedUser(system, 'clockwatcher', '500');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // Half past eleven at night UTC is already the next day in Lagos.
+      vi.setSystemTime(new Date('2026-03-01T23:30:05.250Z'));
+      const bought = await call(base, '/api/topup/', {
+        headers: tokenHeader(buyer),
+        body: {
+          network: '1',
+          airtime_type: 'VTU',
+          mobile_number: '08031234567',
+          amount: '100',
+          Ported_number: false,
+        },
+      });
+      expect(bought.status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+    const history = await call(base, '/api/Wallet_summary/', { headers: tokenHeader(buyer) });
+    expect((history.json as MovementJson[])[0]?.create_date).toBe('2026-03-02 00:30:05');
+  });
+
   it('gives the price list as four arrays in its own order', async () => {
     const answer = await call(base, '/api/network/', { headers: tokenHeader(token) });
     const list = answer.json as Record<string, Record<string, unknown>[]>;
@@ -252,24 +303,24 @@ describe('token auth', () => {
     ],
     ['POST', '/api/epin/', { exam_name: 'WAEC', quantity: 1 }],
   ];
-  const badHeaders: [string, Record<string, string>][] = [
-    ['no header', {}],
-    ['a wrong token', { Authorization: 'Token 0000000000000000000000000000000000000000' }],
-    ['the token without its prefix', { Authorization: 'TOKEN-PLACEHOLDER' }],
-    ['a Bearer prefix', { Authorization: 'Bearer TOKEN-PLACEHOLDER' }],
+  const badHeaders: [string, Record<string, string>, string][] = [
+    ['no header', {}, 'Authentication credentials were not provided.'],
+    ['a wrong token', { Authorization: 'Token 0000000000000000000000000000000000000000' }, 'Invalid token.'],
+    ['the token without its prefix', { Authorization: 'TOKEN-PLACEHOLDER' }, 'Invalid token.'],
+    ['a Bearer prefix', { Authorization: 'Bearer TOKEN-PLACEHOLDER' }, 'Invalid token.'],
   ];
 
   it.each(endpoints)(
     '%s %s refuses a missing, wrong or malformed token with 401 and an "error" list',
     async (method, path, body) => {
-      for (const [, headers] of badHeaders) {
+      for (const [, headers, message] of badHeaders) {
         const withToken = Object.fromEntries(
           Object.entries(headers).map(([name, value]) => [name, value.replace('TOKEN-PLACEHOLDER', token)]),
         );
         const answer = await call(base, path, { method: method as 'GET' | 'POST', headers: withToken, body });
         expect(answer.status).toBe(401);
         // An "error" list keeps the app from reading a refused purchase as done.
-        expect((answer.json as { error: unknown }).error).toEqual([expect.any(String)]);
+        expect((answer.json as { error: unknown }).error).toEqual([message]);
       }
       expect((await profileOf(system, token)).user.wallet_balance).toBe('50000.00');
     },

@@ -4,7 +4,9 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
+// Version 1, the first schema. "IF NOT EXISTS" because builds from before schema versions made
+// these same tables and left user_version at 0: on such a database this step changes nothing.
+const SCHEMA_1 = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   username TEXT NOT NULL UNIQUE,
@@ -79,14 +81,48 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
-/** Opens (creating when needed) the service's database; ":memory:" gives a private one. */
+/** One step of the schema: the step at index i takes a database from version i to version i + 1. */
+export type Migration = (db: Db) => void;
+
+/** In order; a change of schema is a new step at the end, never an edit of one that has shipped. */
+export const MIGRATIONS: readonly Migration[] = [(db) => db.exec(SCHEMA_1)];
+
+/**
+ * Brings the database to the last version of `migrations`, in one transaction: the version is read
+ * inside it, so a second process opening the same file at once finds the work done. A database of
+ * a newer build is refused rather than written by code that does not know its schema.
+ */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number {
+  const latest = migrations.length;
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > latest) {
+      throw new Error(
+        `The database is at schema version ${version}, made by a newer build; this build knows up to ${latest}.`,
+      );
+    }
+    for (const [index, step] of migrations.entries()) {
+      if (index < version) continue;
+      step(db);
+      db.pragma(`user_version = ${index + 1}`);
+    }
+  }).immediate();
+  return latest;
+}
+
+/** Opens (creating or upgrading when needed) the service's database; ":memory:" gives a private one. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path, { timeout: 5000 });
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 

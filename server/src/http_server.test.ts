@@ -48,27 +48,32 @@ function refusalText(target: Target, json: unknown): unknown {
 }
 
 describe("bad input gets a refusal in the service's own shape, and the service goes on", () => {
-  const cases: [string, Target, Record<string, string>, string][] = [
-    ['malformed JSON', 'service', { 'Content-Type': 'application/json' }, '{"network":'],
-    ['an empty JSON body', 'service', { 'Content-Type': 'application/json' }, ''],
-    ['a text body', 'service', { 'Content-Type': 'text/plain' }, 'hello'],
-    ['a JSON scalar', 'service', { 'Content-Type': 'application/json' }, '42'],
-    ['a form body', 'service', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'network=1'],
-    ['a __proto__ member', 'service', { 'Content-Type': 'application/json' }, '{"__proto__":{"x":1}}'],
+  const NOT_JSON = 'The request body is not valid JSON.';
+  const NOT_OBJECT = 'The request body must be a JSON object.';
+  const TOO_LARGE = 'The request body is too large.';
+  const json = { 'Content-Type': 'application/json' };
+  const cases: [string, Target, Record<string, string>, string, string][] = [
+    ['malformed JSON', 'service', json, '{"network":', NOT_JSON],
+    ['an empty JSON body', 'service', json, '', 'The request body is empty; send a JSON object.'],
+    ['a text body', 'service', { 'Content-Type': 'text/plain' }, 'hello', NOT_OBJECT],
+    ['a JSON scalar', 'service', json, '42', NOT_OBJECT],
     [
-      'an oversized body',
+      'a form body',
       'service',
-      { 'Content-Type': 'application/json' },
-      `{"pad":"${'x'.repeat(100_000)}"}`,
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      'network=1',
+      NOT_OBJECT,
     ],
-    ['malformed JSON', 'cable', {}, 'not json'],
-    ['an oversized body', 'cable', {}, `{"pad":"${'x'.repeat(100_000)}"}`],
-    ['malformed JSON', 'sms', { 'Content-Type': 'application/json' }, '{'],
-    ['an oversized body', 'sms', { 'Content-Type': 'application/json' }, `{"pad":"${'x'.repeat(600_000)}"}`],
-    ['malformed JSON', 'electricity', { 'Content-Type': 'application/json' }, '{'],
+    ['a __proto__ member', 'service', json, '{"__proto__":{"x":1}}', NOT_JSON],
+    ['an oversized body', 'service', json, `{"pad":"${'x'.repeat(100_000)}"}`, TOO_LARGE],
+    ['malformed JSON', 'cable', {}, 'not json', NOT_JSON],
+    ['an oversized body', 'cable', {}, `{"pad":"${'x'.repeat(100_000)}"}`, TOO_LARGE],
+    ['malformed JSON', 'sms', json, '{', NOT_JSON],
+    ['an oversized body', 'sms', json, `{"pad":"${'x'.repeat(600_000)}"}`, TOO_LARGE],
+    ['malformed JSON', 'electricity', json, '{', NOT_JSON],
   ];
 
-  it.each(cases)('%s to %s', async (_case, target, headers, body) => {
+  it.each(cases)('%s to %s', async (_case, target, headers, body, message) => {
     const credentials =
       target === 'service'
         ? tokenHeader(token)
@@ -81,10 +86,8 @@ describe("bad input gets a refusal in the service's own shape, and the service g
     });
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
-    const text = refusalText(target, answer.json);
-    expect(typeof text).toBe('string');
     // The message is about the body as a whole, not about a member it seemed to lack.
-    expect(text).not.toMatch(/is required/);
+    expect(refusalText(target, answer.json)).toBe(message);
     expect((await profileOf(system, token)).user.wallet_balance).toBe('50000.00');
   });
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
 import { Refusal } from './input.ts';
+import { textsSchema } from './json_text.ts';
 import { formatNaira, type Kobo } from './money.ts';
 
 /** One wallet movement as the history answer carries it: every member a text. */
@@ -12,6 +13,12 @@ export interface MovementJson {
   after_balance: string;
   create_date: string;
 }
+
+/** The history answer's response schema. */
+export const HISTORY_SCHEMA = {
+  type: 'array',
+  items: textsSchema(['ident', 'product', 'amount', 'previous_balance', 'after_balance', 'create_date']),
+} as const;
 
 interface MovementRow {
   ident: string;

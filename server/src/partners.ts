@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Accounts, User } from './accounts.ts';
 import { CABLE_COMPANIES, cableCompany, ELECTRICITY_COMPANIES } from './catalogue.ts';
 import { type Fields, jsonObject, phoneNumber, Refusal, textMember } from './input.ts';
+import { answers, textsSchema } from './json_text.ts';
 import { sameSecret } from './secrets.ts';
 import type { Services } from './services.ts';
+import { userAuth } from './user_auth.ts';
 
 export const MAX_SMS_RECIPIENTS = 10_000;
 const MAX_SMS_LENGTH = 918; // six pages of 153 characters
@@ -13,6 +16,8 @@ function requirePartnerToken(request: FastifyRequest, partnerToken: string): voi
   if (typeof given !== 'string' || given === '') throw new Refusal(['The "Token" header is missing.'], 401);
   if (!sameSecret(given, partnerToken)) throw new Refusal(['Invalid token.'], 401);
 }
+
+const SUCCESS = answers(200, textsSchema(['status', 'msg']));
 
 function success(msg: string) {
   return { status: 'success', msg };
@@ -26,7 +31,7 @@ export function registerCablePartner(app: FastifyInstance, services: Services, p
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  app.post('/api/cable/', async (request) => {
+  app.post('/api/cable/', SUCCESS, async (request) => {
     requirePartnerToken(request, partnerToken);
     let parsed: unknown;
     try {
@@ -57,33 +62,42 @@ export function registerCablePartner(app: FastifyInstance, services: Services, p
   });
 }
 
+/** The user whose API key is the whole "Authorization" header, with no prefix, or a 401 refusal. */
+function apiKeyUser(accounts: Accounts, request: FastifyRequest): User {
+  const apiKey = request.headers.authorization;
+  if (apiKey === undefined || apiKey === '') throw new Refusal(['The API key is missing.'], 401);
+  const user = apiKey.length <= 200 ? accounts.userByApiKey(apiKey) : undefined;
+  if (!user) throw new Refusal(['Invalid API key.'], 401);
+  return user;
+}
+
 /** The electricity service: checks a meter for the user whose API key comes as "Authorization". */
-export function registerElectricityPartner(app: FastifyInstance, services: Services): void {
-  app.post('/api/electricity/verify/', async (request) => {
-    const apiKey = request.headers.authorization;
-    if (apiKey === undefined || apiKey === '') throw new Refusal(['The API key is missing.'], 401);
-    const user = apiKey.length <= 200 ? services.accounts.userByApiKey(apiKey) : undefined;
-    if (!user) throw new Refusal(['Invalid API key.'], 401);
-    const fields: Fields = jsonObject(request.body);
-    const provider = textMember(fields, 'provider', 10);
-    const company = Object.hasOwn(ELECTRICITY_COMPANIES, provider)
-      ? ELECTRICITY_COMPANIES[provider]
-      : undefined;
-    if (!company) throw new Refusal([`Unknown electricity company "${provider}".`]);
-    const meterType = textMember(fields, 'metertype', 20);
-    if (meterType !== 'prepaid' && meterType !== 'postpaid') {
-      throw new Refusal(['The meter type is prepaid or postpaid.']);
-    }
-    const meter = textMember(fields, 'meternumber', 30).trim();
-    if (!/^\d{10,13}$/.test(meter))
-      throw new Refusal([`Invalid meter number: ${company} meters have 10 to 13 digits.`]);
-    return success(`Meter ${meter} verified: ${company}, ${meterType}.`);
+export async function registerElectricityPartner(app: FastifyInstance, services: Services): Promise<void> {
+  await app.register(async (api) => {
+    await api.register(userAuth, { identify: (request) => apiKeyUser(services.accounts, request) });
+
+    api.post('/api/electricity/verify/', SUCCESS, async (request) => {
+      const fields: Fields = jsonObject(request.body);
+      const provider = textMember(fields, 'provider', 10);
+      const company = Object.hasOwn(ELECTRICITY_COMPANIES, provider)
+        ? ELECTRICITY_COMPANIES[provider]
+        : undefined;
+      if (!company) throw new Refusal([`Unknown electricity company "${provider}".`]);
+      const meterType = textMember(fields, 'metertype', 20);
+      if (meterType !== 'prepaid' && meterType !== 'postpaid') {
+        throw new Refusal(['The meter type is prepaid or postpaid.']);
+      }
+      const meter = textMember(fields, 'meternumber', 30).trim();
+      if (!/^\d{10,13}$/.test(meter))
+        throw new Refusal([`Invalid meter number: ${company} meters have 10 to 13 digits.`]);
+      return success(`Meter ${meter} verified: ${company}, ${meterType}.`);
+    });
   });
 }
 
 /** The bulk SMS partner. */
 export function registerSmsPartner(app: FastifyInstance, partnerToken: string): void {
-  app.post('/api/bulk-sms/', async (request) => {
+  app.post('/api/bulk-sms/', SUCCESS, async (request) => {
     requirePartnerToken(request, partnerToken);
     const fields = jsonObject(request.body);
     const message = textMember(fields, 'message', MAX_SMS_LENGTH);

@@ -55,22 +55,36 @@ describe('purchases debit the wallet and record the movement', () => {
       'GLO ALL 1.35GB',
     ],
     [
+      'data with a two-digit plan id',
+      '/api/data/',
+      data({ network: '3', data_type: 'ALL', plan: '12' }),
+      '1800.00',
+      '9MOBILE ALL 4.5GB',
+    ],
+    [
       'one exam pin',
       '/api/epin/',
       { exam_name: 'NECO', quantity: 1 },
       '1800.00',
       'NECO result checker PIN x1',
     ],
-  ])('%s', async (_case, path, body, amount, product) => {
-    const token = await fundedUser(system, `buyer${path.length}${amount.replace('.', '')}`, '5000');
+    [
+      'the most exam pins in one order',
+      '/api/epin/',
+      { exam_name: 'NABTEB', quantity: 10 },
+      '15000.00',
+      'NABTEB result checker PIN x10',
+    ],
+  ])('%s', async (name, path, body, amount, product) => {
+    const token = await fundedUser(system, `buyer${name.replaceAll(/[^a-z]/g, '')}`, '20000');
     const answer = await buy(token, path, body);
     expect(answer.status).toBe(200);
     expect(answer.json).not.toHaveProperty('error');
     expect(answer.json).toMatchObject({ status: 'success', amount });
     const [latest] = await history(token);
-    expect(latest).toMatchObject({ amount, previous_balance: '5000.00' });
+    expect(latest).toMatchObject({ amount, previous_balance: '20000.00' });
     expect(latest?.product).toContain(product);
-    expect(Number(latest?.after_balance)).toBeCloseTo(5000 - Number(amount), 2);
+    expect(Number(latest?.after_balance)).toBeCloseTo(20000 - Number(amount), 2);
     expect((await profileOf(system, token)).user.wallet_balance).toBe(latest?.after_balance);
   });
 
@@ -92,40 +106,85 @@ describe('refused purchases change nothing', () => {
     token = await fundedUser(system, 'careful', '1000');
   });
 
+  const AMOUNT = 'Enter a valid amount: a positive number of naira with at most two decimals.';
+  const PHONE = 'Enter one valid mobile number: 11 digits starting with 0 (or 234 and 10 digits).';
+  const QUANTITY = '"quantity" must be a whole number from 1 to 10.';
+  const EXAMS = 'choose one of WAEC, NECO, NABTEB.';
   it.each([
-    ['an unknown network', '/api/topup/', airtime({ network: '5' })],
-    ['a network as a number', '/api/topup/', airtime({ network: 1 })],
-    ['another airtime type', '/api/topup/', airtime({ airtime_type: 'SHARE' })],
-    ['a zero amount', '/api/topup/', airtime({ amount: '0' })],
-    ['a negative amount', '/api/topup/', airtime({ amount: '-100' })],
-    ['three decimals', '/api/topup/', airtime({ amount: '10.005' })],
-    ['a thousands separator', '/api/topup/', airtime({ amount: '1,000' })],
-    ['an amount as a number', '/api/topup/', airtime({ amount: 100 })],
-    ['an empty amount', '/api/topup/', airtime({ amount: '' })],
-    ['a 10-digit phone', '/api/topup/', airtime({ mobile_number: '0803123456' })],
-    ['two numbers from a contact', '/api/topup/', airtime({ mobile_number: '08031234567,08039876543' })],
-    ['letters for a phone', '/api/topup/', airtime({ mobile_number: 'abcdefghijk' })],
+    [
+      'an unknown network',
+      '/api/topup/',
+      airtime({ network: '5' }),
+      'Unknown network "5": use 1 (MTN), 2 (GLO), 3 (9MOBILE) or 4 (AIRTEL).',
+    ],
+    ['a network as a number', '/api/topup/', airtime({ network: 1 }), '"network" must be a text.'],
+    [
+      'another airtime type',
+      '/api/topup/',
+      airtime({ airtime_type: 'SHARE' }),
+      'Unknown airtime type "SHARE": only VTU is sold.',
+    ],
+    ['a zero amount', '/api/topup/', airtime({ amount: '0' }), AMOUNT],
+    ['a negative amount', '/api/topup/', airtime({ amount: '-100' }), AMOUNT],
+    ['three decimals', '/api/topup/', airtime({ amount: '10.005' }), AMOUNT],
+    ['a thousands separator', '/api/topup/', airtime({ amount: '1,000' }), AMOUNT],
+    ['an amount as a number', '/api/topup/', airtime({ amount: 100 }), '"amount" must be a text.'],
+    ['an empty amount', '/api/topup/', airtime({ amount: '' }), AMOUNT],
+    ['a 10-digit phone', '/api/topup/', airtime({ mobile_number: '0803123456' }), PHONE],
+    [
+      'two numbers from a contact',
+      '/api/topup/',
+      airtime({ mobile_number: '08031234567,08039876543' }),
+      PHONE,
+    ],
+    ['letters for a phone', '/api/topup/', airtime({ mobile_number: 'abcdefghijk' }), PHONE],
     [
       'a missing flag',
       '/api/topup/',
       { network: '1', airtime_type: 'VTU', mobile_number: '08031234567', amount: '100' },
+      '"Ported_number" is required.',
     ],
-    ['a flag as text', '/api/topup/', airtime({ Ported_number: 'false' })],
-    ['more than the wallet holds', '/api/topup/', airtime({ amount: '1000.01' })],
-    ['no plan chosen', '/api/data/', data({ plan: '' })],
-    ['an unknown plan', '/api/data/', data({ plan: '999' })],
-    ['an MTN plan for a GLO number', '/api/data/', data({ network: '2', data_type: 'GIFTING', plan: '5' })],
-    ['an exam in lower case', '/api/epin/', { exam_name: 'waec', quantity: 1 }],
-    ['an unknown exam', '/api/epin/', { exam_name: 'JAMB', quantity: 1 }],
-    ['a quantity as text', '/api/epin/', { exam_name: 'WAEC', quantity: '1' }],
-    ['a zero quantity', '/api/epin/', { exam_name: 'WAEC', quantity: 0 }],
-    ['pins beyond the wallet', '/api/epin/', { exam_name: 'NABTEB', quantity: 1 }],
-    ['a list for a body', '/api/topup/', [airtime()]],
-  ])('%s gives an "error" list', async (_case, path, body) => {
+    [
+      'a flag as text',
+      '/api/topup/',
+      airtime({ Ported_number: 'false' }),
+      '"Ported_number" must be true or false.',
+    ],
+    [
+      'more than the wallet holds',
+      '/api/topup/',
+      airtime({ amount: '1000.01' }),
+      'Insufficient balance: this costs ₦1000.01 and your wallet holds ₦1000.00.',
+    ],
+    ['no plan chosen', '/api/data/', data({ plan: '' }), 'Choose a data plan.'],
+    ['an unknown plan', '/api/data/', data({ plan: '999' }), 'Unknown data plan "999".'],
+    [
+      'an MTN plan for a GLO number',
+      '/api/data/',
+      data({ network: '2', data_type: 'GIFTING', plan: '5' }),
+      'That plan is a MTN plan; choose a GLO plan for this number.',
+    ],
+    [
+      'an exam in lower case',
+      '/api/epin/',
+      { exam_name: 'waec', quantity: 1 },
+      `Unknown exam "waec": ${EXAMS}`,
+    ],
+    ['an unknown exam', '/api/epin/', { exam_name: 'JAMB', quantity: 1 }, `Unknown exam "JAMB": ${EXAMS}`],
+    ['a quantity as text', '/api/epin/', { exam_name: 'WAEC', quantity: '1' }, QUANTITY],
+    ['a zero quantity', '/api/epin/', { exam_name: 'WAEC', quantity: 0 }, QUANTITY],
+    ['eleven pins', '/api/epin/', { exam_name: 'NABTEB', quantity: 11 }, QUANTITY],
+    [
+      'pins beyond the wallet',
+      '/api/epin/',
+      { exam_name: 'NABTEB', quantity: 1 },
+      'Insufficient balance: this costs ₦1500.00 and your wallet holds ₦1000.00.',
+    ],
+    ['a list for a body', '/api/topup/', [airtime()], 'The request body must be a JSON object.'],
+  ])('%s gives an "error" list with the message of that check', async (_case, path, body, message) => {
     const answer = await buy(token, path, body);
     expect(answer.status).toBe(400);
-    const error = (answer.json as { error: unknown }).error;
-    expect(Array.isArray(error) && typeof error[0] === 'string').toBe(true);
+    expect((answer.json as { error: unknown }).error).toEqual([message]);
     expect((await profileOf(system, token)).user.wallet_balance).toBe('1000.00');
     expect(await history(token)).toHaveLength(1);
   });

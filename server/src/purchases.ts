@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { User } from './accounts.ts';
 import { NETWORKS, type Network } from './catalogue.ts';
 import { booleanMember, type Fields, phoneNumber, Refusal, textMember } from './input.ts';
+import { textsSchema } from './json_text.ts';
 import { formatNaira, parseNaira } from './money.ts';
 import type { Services } from './services.ts';
 
@@ -14,6 +15,11 @@ export interface Receipt {
   balance: string;
   pins?: string[];
 }
+
+/** A purchase route's response schema. */
+export const RECEIPT_SCHEMA = textsSchema(['status', 'msg', 'ident', 'amount', 'balance'], {
+  pins: { type: 'array', items: { type: 'string' } },
+});
 
 const MAX_PINS = 10;
 

@@ -51,6 +51,8 @@ export function seedCatalogue(db: Db): void {
   );
   const cable = db.prepare('INSERT INTO cable_plans (id, company, package, amount_kobo) VALUES (?, ?, ?, ?)');
   const exam = db.prepare('INSERT INTO exams (name, position, amount_kobo) VALUES (?, ?, ?)');
+  const alert = db.prepare('INSERT INTO notifications (alert, created_at) VALUES (?, ?)');
+  const mark = db.prepare("INSERT INTO meta (key, value) VALUES ('catalogue_seeded', ?)");
   db.transaction(() => {
     for (const [network, type, name, validity, naira] of DATA_PLANS) {
       plan.run(network, type, name, validity, naira * 100);
@@ -59,8 +61,8 @@ export function seedCatalogue(db: Db): void {
     EXAMS.forEach(([name, naira], position) => {
       exam.run(name, position, naira * 100);
     });
-    db.prepare('INSERT INTO notifications (alert, created_at) VALUES (?, ?)').run(WELCOME_ALERT, nowIso());
-    db.prepare("INSERT INTO meta (key, value) VALUES ('catalogue_seeded', ?)").run(nowIso());
+    alert.run(WELCOME_ALERT, nowIso());
+    mark.run(nowIso());
   })();
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { safeNext } from './site.ts';
 import type { RunningSystem } from './system.ts';
 import { call, login, profileOf, registration, startTestSystem } from './test_support.ts';
@@ -54,7 +54,7 @@ describe('login page', () => {
     expect(answer.status).toBe(303);
     expect(answer.headers.get('location')).toBe(location);
     expect(answer.headers.get('set-cookie')).toMatch(
-      /^tavimora_session=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Lax/,
+      /^tavimora_session=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Lax; Max-Age=1209600(;|$)/,
     );
   });
 
@@ -120,6 +120,29 @@ describe('pages that need a session', () => {
     const answer = await call(base, '/profile/', { headers: { Cookie: cookie } });
     expect(answer.text).toContain('&#60;img src=x onerror=alert(1)&#62;');
     expect(answer.text).not.toContain('<img');
+  });
+
+  it("lasts 14 days, and a later sign-in's sweep of expired sessions keeps another user's live one", async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const start = Date.now();
+    await call(base, '/rest-auth/registration/', { body: registration('sessioner') });
+    const opens = async (cookie: string) =>
+      (await call(base, '/profile/', { headers: { Cookie: cookie } })).status === 200;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(start);
+      const first = await signIn();
+      vi.setSystemTime(start + day);
+      const second = await signIn('sessioner', 'correct-horse');
+      expect(await opens(first)).toBe(true);
+      vi.setSystemTime(start + 14 * day - 1000);
+      expect(await opens(first)).toBe(true);
+      vi.setSystemTime(start + 14 * day);
+      expect(await opens(first)).toBe(false);
+      expect(await opens(second)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ends the session on logout', async () => {

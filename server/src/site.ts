@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { User } from './accounts.ts';
+import { SESSION_SECONDS, type User } from './accounts.ts';
 import { formatNaira } from './money.ts';
 import type { Services } from './services.ts';
 
 const COOKIE = 'tavimora_session';
-const SESSION_MAX_AGE = 14 * 24 * 60 * 60;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -114,7 +113,7 @@ export function registerSite(app: FastifyInstance, services: Services): void {
     return reply
       .header(
         'Set-Cookie',
-        `${COOKIE}=${accounts.startSession(user.id)}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_MAX_AGE}${secure}`,
+        `${COOKIE}=${accounts.startSession(user.id)}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_SECONDS}${secure}`,
       )
       .redirect(next, 303);
   });

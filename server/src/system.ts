@@ -76,16 +76,17 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     const server = async (
       shape: RefusalShape,
       bodyLimit: number,
-      register: (app: FastifyInstance) => void,
+      register: (app: FastifyInstance) => void | Promise<void>,
     ) => {
       const app = await createServer({ shape, bodyLimit, allowedOrigins: origins });
       servers.push(app);
-      register(app);
+      await register(app);
       return app;
     };
-    const backend = await server(backendRefusal, BACKEND_BODY_LIMIT, (app) => {
-      registerBackend(app, services);
+    const backend = await server(backendRefusal, BACKEND_BODY_LIMIT, async (app) => {
+      // The site first: its form parser must be in place before the API's route groups copy the parsers.
       registerSite(app, services);
+      await registerBackend(app, services);
       registerAppFiles(app, options.appDir ?? null);
     });
     const cable = await server(partnerRefusal, BACKEND_BODY_LIMIT, (app) =>

@@ -11,9 +11,38 @@ export interface JsonObject {
 
 export { LosslessNumber };
 
+/** The name each parsed object's first member had in its text: object keys put number-like names first. */
+const firstNames = new WeakMap<JsonObject, string>();
+
 /** Parses JSON text; throws a SyntaxError when it is not JSON. */
 export function parseJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  const value = parse(text) as JsonValue;
+  if (isJsonObject(value)) {
+    const first = firstNameInText(text);
+    if (first !== undefined) firstNames.set(value, first);
+  }
+  return value;
+}
+
+/** The first member's name of an object, in the order of the text it was parsed from. */
+export function firstMemberName(value: JsonObject): string | undefined {
+  return firstNames.get(value) ?? Object.keys(value)[0];
+}
+
+const WHITESPACE = /[ \t\n\r]*/y;
+
+/** The first member name of the object text `text` (already known to be valid JSON). */
+function firstNameInText(text: string): string | undefined {
+  WHITESPACE.lastIndex = 0;
+  WHITESPACE.exec(text);
+  if (text[WHITESPACE.lastIndex] !== '{') return undefined;
+  WHITESPACE.lastIndex++;
+  WHITESPACE.exec(text);
+  const start = WHITESPACE.lastIndex;
+  if (text[start] !== '"') return undefined;
+  let end = start + 1;
+  while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+  return JSON.parse(text.slice(start, end + 1)) as string;
 }
 
 export function stringifyJson(value: JsonValue): string {
@@ -24,15 +53,6 @@ export function stringifyJson(value: JsonValue): string {
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
-}
-
-export function isJsonNumber(value: JsonValue | undefined): value is LosslessNumber {
-  return isLosslessNumber(value);
-}
-
-/** A number as the server wrote it, e.g. "3500.0". */
-export function jsonNumberText(value: LosslessNumber): string {
-  return value.value;
 }
 
 /** The text form of any scalar, as shown on screen ("250", "3500.0", "true"); "" for null. */

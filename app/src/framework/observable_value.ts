@@ -1,4 +1,4 @@
-import { effect, type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
+import { type Signal, signal } from '@preact/signals-core';
 
 /** A value holder that notifies its listeners when set; screens that read `value` redraw on change. */
 export class ObservableValue<T> {
@@ -19,14 +19,5 @@ export class ObservableValue<T> {
   /** Reads without subscribing the current screen or effect. */
   peek(): T {
     return this.state.peek();
-  }
-
-  /** Calls `listener` with the current value now and on every change; returns the unsubscribe. */
-  subscribe(listener: (value: T) => void): () => void {
-    return effect(() => listener(this.state.value));
-  }
-
-  get signal(): ReadonlySignal<T> {
-    return this.state;
   }
 }

@@ -18,14 +18,6 @@ export class TextInput {
     this.state.value = next;
   }
 
-  get observable(): ObservableValue<string> {
-    return this.state;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   clear(): void {
     this.text = '';
   }

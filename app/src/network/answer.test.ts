@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type JsonValue, parseJson, stringifyJson } from '../framework/json';
 import type { HttpResponse } from '../platform/http';
+import { MAX_ANSWER_BYTES } from '../platform/http';
 import { FetchHttpClient } from '../platform/http_browser';
 import { jsonAnswer, TestServer } from '../testing/test_server';
-import { answerJson, answerText, firstErrorMessage, isJsonLabelled, MAX_ANSWER_BYTES } from './answer';
+import { answerJson, answerText, firstErrorMessage, isJsonLabelled } from './answer';
 
 function response(body: Uint8Array | string, contentType?: string): HttpResponse {
   return {
@@ -64,6 +65,9 @@ describe('answer decoding', () => {
     ['{"non_field_errors":{"code":1}}', '{"code":1}'],
     ['{"amount":[250]}', '250'],
     ['{"e":[]}', undefined],
+    // Object keys put number-like names first; the text's order counts.
+    ['{"username":["Need name"],"0":["zero"]}', 'Need name'],
+    [' {\n "a\\"b" : ["escaped name"], "1": ["one"]}', 'escaped name'],
     ['{}', undefined],
     ['["not an object"]', undefined],
   ])('the first error message of %s', (text, message) => {

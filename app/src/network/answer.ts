@@ -1,8 +1,8 @@
-import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../framework/json';
-import type { HttpResponse } from '../platform/http';
+import { firstMemberName, isJsonObject, type JsonValue, parseJson, stringifyJson } from '../framework/json';
+import { type HttpResponse, MAX_ANSWER_BYTES } from '../platform/http';
 
-/** Answers longer than this are refused unread: no answer of the service comes near it. */
-export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
+/** How an answer's bytes become text: by the charset its Content-Type names, or always as UTF-8. */
+export type Decoding = 'labelled' | 'utf-8';
 
 interface MediaType {
   readonly type: string;
@@ -32,11 +32,12 @@ export function isJsonLabelled(response: HttpResponse): boolean {
 
 /**
  * The body as text, decoded in the charset its Content-Type names, UTF-8 when it names none
- * (JSON's own encoding). Undefined for a body over the size cap or an unknown charset.
+ * (JSON's own encoding) or when `decoding` says UTF-8 whatever the label. Undefined for a body
+ * over the size cap or an unknown charset.
  */
-export function answerText(response: HttpResponse): string | undefined {
+export function answerText(response: HttpResponse, decoding: Decoding = 'labelled'): string | undefined {
   if (response.body.length > MAX_ANSWER_BYTES) return undefined;
-  const label = mediaType(response).charset ?? 'utf-8';
+  const label = decoding === 'utf-8' ? 'utf-8' : (mediaType(response).charset ?? 'utf-8');
   try {
     return new TextDecoder(label).decode(response.body);
   } catch {
@@ -46,8 +47,8 @@ export function answerText(response: HttpResponse): string | undefined {
 }
 
 /** The body as JSON, or undefined when it cannot be read: empty, not JSON, too large, unknown charset. */
-export function answerJson(response: HttpResponse): JsonValue | undefined {
-  const text = answerText(response);
+export function answerJson(response: HttpResponse, decoding: Decoding = 'labelled'): JsonValue | undefined {
+  const text = answerText(response, decoding);
   if (text === undefined) return undefined;
   try {
     return parseJson(text);
@@ -73,6 +74,6 @@ export function errorText(value: JsonValue | undefined): string | undefined {
 /** The first message of an error object: from the value of its first member, in the order received. */
 export function firstErrorMessage(document: JsonValue | undefined): string | undefined {
   if (!isJsonObject(document)) return undefined;
-  const first = Object.keys(document)[0];
+  const first = firstMemberName(document);
   return first === undefined ? undefined : errorText(document[first]);
 }

@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonValue, scalarText, stringifyJson } from '../framework/json';
+import { type JsonValue, stringifyJson } from '../framework/json';
 import type { HttpRequest } from '../platform/http';
-import type { KeyValueStore } from '../store/keys';
+import { headerText, type KeyValueStore, StoredProfile, StoreKeys } from '../store/keys';
 import type { Settings } from './settings';
 
 /**
@@ -77,16 +77,6 @@ export interface RequestOptions {
   readonly key?: string;
 }
 
-/** The stored value as header text: absent or null give an empty text. */
-function storedText(store: KeyValueStore, key: string): string {
-  return scalarText(store.read(key));
-}
-
-function storedApiKey(store: KeyValueStore): string {
-  const profile = store.read('profile');
-  return isJsonObject(profile) ? scalarText(profile.apiKey) : '';
-}
-
 /** The request for one endpoint with the headers its rule gives, credentials taken from the store. */
 export function endpointRequest(
   name: EndpointName,
@@ -97,7 +87,7 @@ export function endpointRequest(
   const { store, settings } = context;
   const body = options.body === undefined ? undefined : jsonBody(options.body);
   const jsonType = body === undefined ? JSON_TYPE : JSON_WITH_BODY;
-  const token = (): string => `Token ${options.key ?? storedText(store, 'key')}`;
+  const token = (): string => `Token ${options.key ?? headerText(store, StoreKeys.key)}`;
   const headers: Record<string, string> = {};
   switch (endpoint.rule) {
     case 'open':
@@ -111,15 +101,15 @@ export function endpointRequest(
       headers['Content-Type'] = jsonType;
       break;
     case 'cablePartner':
-      headers.Token = storedText(store, 'token');
+      headers.Token = headerText(store, StoreKeys.token);
       if (body !== undefined) headers['Content-Type'] = TEXT_WITH_BODY;
       break;
     case 'smsPartner':
-      headers.Token = storedText(store, 'token');
+      headers.Token = headerText(store, StoreKeys.token);
       headers['Content-Type'] = jsonType;
       break;
     case 'electricity':
-      headers.Authorization = storedApiKey(store);
+      headers.Authorization = StoredProfile.of(store).apiKey;
       headers['Content-Type'] = jsonType;
       break;
   }

@@ -140,16 +140,14 @@ describe('Services.getUserProfile', () => {
     expect(server.to(ALERT)).toHaveLength(0);
   });
 
-  it('reads a profile in the charset its type names', async () => {
-    const latin1 = new Uint8Array([...new TextEncoder().encode(NO_BANK.replace('ada', 'Ren'))]);
-    latin1[latin1.indexOf(0x52)] = 0xc9; // "R" becomes "É" in Latin-1
+  it('reads a profile as UTF-8 whatever charset its type names', async () => {
     server.on('GET', USER, {
       headers: { 'content-type': 'application/json; charset=iso-8859-1' },
-      body: latin1,
+      body: new TextEncoder().encode(NO_BANK.replace('ada', 'Adé')),
     });
     await services.getUserProfile(false);
     const profile = store.read('profile');
-    expect(isJsonObject(profile) && isJsonObject(profile.user) && profile.user.username).toBe('Éen');
+    expect(isJsonObject(profile) && isJsonObject(profile.user) && profile.user.username).toBe('Adé');
   });
 
   it('with the flag set, asks for the notification only after the profile is stored and the figures set', async () => {

@@ -3,7 +3,7 @@ import type { Messages } from '../framework/messages';
 import type { ObservableValue } from '../framework/observable_value';
 import { WalletModel } from '../models/wallet_model';
 import type { HttpClient, HttpResponse } from '../platform/http';
-import type { KeyValueStore } from '../store/keys';
+import { type KeyValueStore, StoreKeys, writeKey } from '../store/keys';
 import { answerJson, isJsonLabelled } from './answer';
 import { type EndpointName, endpointRequest } from './endpoints';
 import type { Settings } from './settings';
@@ -85,10 +85,10 @@ export class Services {
       const response = await this.send('profile');
       if (response.status !== 200) throw new Error('Failed to fetch data');
       if (!isJsonLabelled(response)) throw new TypeError('The answer is not labelled as JSON');
-      const profile = answerJson(response);
+      const profile = answerJson(response, 'utf-8');
       // Only an object replaces the stored profile: every reader of "profile" expects one.
       if (!isJsonObject(profile)) throw new TypeError('The answer is not a JSON object');
-      this.deps.store.write('profile', profile);
+      writeKey(this.deps.store, StoreKeys.profile, profile);
       fillWalletFigures(profile, this.deps.wallet);
       if (withNotification) {
         // Runs on its own: it never rejects, and the refresh does not wait for it.
@@ -113,7 +113,8 @@ export class Services {
     if (response.status !== 200) return;
     const document = answerJson(response);
     if (!isJsonObject(document)) return;
-    this.deps.store.write('Notification', document.alert ?? null);
+    // Stored as received (a text, null, anything): the dialog shows only a text.
+    this.deps.store.write(StoreKeys.notification.name, document.alert ?? null);
     this.deps.messages.showToast('Refreshed Successful', { position: 'top' });
   }
 

@@ -1,3 +1,6 @@
+/** Answers longer than this are not read: no answer of the service comes near it. */
+export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
+
 export interface HttpRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;

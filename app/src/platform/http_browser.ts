@@ -1,7 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './http';
-
-/** Answers are read up to this size; anything longer arrives cut at one byte past it, for the reader to refuse. */
-export const DEFAULT_MAX_BODY_BYTES = 5 * 1024 * 1024;
+import { type HttpClient, type HttpRequest, type HttpResponse, MAX_ANSWER_BYTES } from './http';
 
 /**
  * HTTP over fetch. The body goes out as bytes with exactly the given headers (a text body would
@@ -10,7 +7,8 @@ export const DEFAULT_MAX_BODY_BYTES = 5 * 1024 * 1024;
 export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly fetchFn: typeof fetch,
-    private readonly maxBodyBytes = DEFAULT_MAX_BODY_BYTES,
+    /** Answers are read up to this size; a longer one arrives cut at one byte past it, for the reader to refuse. */
+    private readonly maxBodyBytes = MAX_ANSWER_BYTES,
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {

@@ -110,7 +110,6 @@ describe('LocalStore damage recovery', () => {
     'not UTF-8': async (name) => {
       storage.files.set(name, await credentials.encrypt(new Uint8Array([0x7b, 0xff, 0x7d])));
     },
-    unreadable: async (name) => storage.failReadsOf(name),
     'plain bytes': async (name) => {
       storage.files.set(name, new TextEncoder().encode(GOOD));
     },
@@ -125,7 +124,7 @@ describe('LocalStore damage recovery', () => {
     expect(logs).toHaveLength(1);
     expect(logs[0]).toContain('damaged');
     await store.flushed();
-    if (kind !== 'unreadable') expect(await decodeFile(storage.files.get(StoreFiles.main))).toBe(BACKUP);
+    expect(await decodeFile(storage.files.get(StoreFiles.main))).toBe(BACKUP);
   });
 
   it.each(Object.keys(damages))('with main and backup both %s the store starts empty', async (kind) => {
@@ -164,6 +163,32 @@ describe('LocalStore damage recovery', () => {
     expect(store.read('key')).toBe('t-1');
     expect(storage.writes).toEqual([]);
     expect(logs).toEqual([]);
+  });
+
+  describe('a read that fails is not damage', () => {
+    // A passing storage error at start-up: the files may be whole, so nothing is written over them.
+    it.each([
+      ['the main document', [StoreFiles.main], 'bob'],
+      ['both documents', [StoreFiles.main, StoreFiles.backup], undefined],
+      ['the backup beside a damaged main document', [StoreFiles.backup], undefined],
+    ])(
+      'when reading %s fails, the run works from memory and leaves the files untouched',
+      async (_, failing, user) => {
+        await seal(StoreFiles.main, GOOD);
+        await seal(StoreFiles.backup, BACKUP);
+        if (!failing.includes(StoreFiles.main)) await damages.tampered?.(StoreFiles.main);
+        const before = new Map([...storage.files].map(([k, v]) => [k, v.slice()]));
+        for (const name of failing) storage.failReadsOf(name);
+        const store = await LocalStore.load(deps());
+        expect(store.read('username')).toBe(user);
+        store.write('pin', '1234');
+        expect(store.read('pin')).toBe('1234');
+        await store.flushed();
+        expect(storage.writes).toEqual([]);
+        expect(storage.files).toEqual(before);
+        expect(logs.join('\n')).toContain('left untouched');
+      },
+    );
   });
 
   it('never writes stored data into the debug log', async () => {

@@ -29,7 +29,9 @@ interface Entry {
 type Loaded =
   | { readonly kind: 'map'; readonly entries: Map<string, Entry> }
   | { readonly kind: 'empty' }
-  | { readonly kind: 'damaged'; readonly reason: string };
+  | { readonly kind: 'damaged'; readonly reason: string }
+  /** Storage refused the read: says nothing about the document, which may be whole. */
+  | { readonly kind: 'unreadable'; readonly reason: string };
 
 const utf8 = new TextEncoder();
 
@@ -48,6 +50,8 @@ export class LocalStore implements KeyValueStore {
   private savedVersion = 0;
   private tail: Promise<void> = Promise.resolve();
   private requested: Promise<void> | undefined;
+  /** Set when a document could not be read: this run keeps its changes in memory only. */
+  private memoryOnly = false;
 
   private constructor(private readonly deps: LocalStoreDeps) {
     // Called through a wrapper: browsers refuse queueMicrotask called as a method of another object.
@@ -123,7 +127,7 @@ export class LocalStore implements KeyValueStore {
 
   private async writeOut(): Promise<void> {
     // An earlier flush already wrote everything this one was asked for.
-    if (this.version === this.savedVersion) return;
+    if (this.version === this.savedVersion || this.memoryOnly) return;
     const version = this.version;
     const text = this.documentText();
     try {
@@ -154,6 +158,8 @@ export class LocalStore implements KeyValueStore {
     }
     if (main.kind === 'damaged') {
       this.deps.log(`LocalStore: the stored document is damaged (${main.reason}); using its backup`);
+    } else if (main.kind === 'unreadable') {
+      this.deps.log(`LocalStore: the stored document could not be read (${main.reason}); using its backup`);
     }
     // An empty main document beside a backup is a write cut short at its start: the backup holds the data.
     const backup = await this.loadFile(StoreFiles.backup);
@@ -163,6 +169,15 @@ export class LocalStore implements KeyValueStore {
       this.deps.log(`LocalStore: the backup is damaged too (${backup.reason}); starting empty`);
     } else if (backup.kind === 'damaged') {
       this.deps.log(`LocalStore: the backup is damaged (${backup.reason}); starting empty`);
+    } else if (backup.kind === 'unreadable') {
+      this.deps.log(`LocalStore: the backup could not be read (${backup.reason})`);
+    }
+    if (main.kind === 'unreadable' || backup.kind === 'unreadable') {
+      // A failed read is not damage: writing now could put an empty or older map over a whole
+      // document. This run works from memory and leaves both files as they are for the next.
+      this.memoryOnly = true;
+      this.deps.log('LocalStore: running from memory for this run; the stored documents are left untouched');
+      return;
     }
     // Write out the map settled on at once, so both files are whole again.
     this.version++;
@@ -174,7 +189,7 @@ export class LocalStore implements KeyValueStore {
     try {
       sealed = await this.deps.storage.read(name);
     } catch (error) {
-      return { kind: 'damaged', reason: `unreadable: ${errorName(error)}` };
+      return { kind: 'unreadable', reason: errorName(error) };
     }
     if (sealed === undefined || sealed.length === 0) return { kind: 'empty' };
     let plain: Uint8Array;

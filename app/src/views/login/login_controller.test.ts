@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HistoryController } from '../../controllers/history_controller';
 import { stringifyJson } from '../../framework/json';
 import { type TestContext, testContext } from '../../testing/test_context';
 import {
@@ -158,6 +159,39 @@ describe('LoginController.login', () => {
       expect(server.to(ALERT)).toHaveLength(0);
     },
   );
+
+  it('a late profile failure of an earlier login leaves the user name of a later, successful one', async () => {
+    let release: () => void = () => {};
+    const after = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.on('POST', LOGIN, jsonAnswer('{"key":"tok-1"}'), jsonAnswer('{"key":"tok-2"}'));
+    server.on('GET', USER, { ...jsonAnswer('{"detail":"no"}', { status: 500 }), after }, jsonAnswer(PROFILE));
+    typeCredentials('ada', 'pw');
+    const first = login.login();
+    await expect.poll(() => server.to(USER).length).toBe(1);
+    typeCredentials('bob', 'pw');
+    await login.login();
+    expect(stored('username')).toBe('"bob"');
+    release();
+    await first;
+    expect(stored('username')).toBe('"bob"');
+    expect(stored('key')).toBe('"tok-2"');
+  });
+
+  it('discards the history controller on every successful login, so the next user fetches their own', async () => {
+    const earlier = ctx.registry.put(HistoryController, () => new HistoryController(ctx), 'run');
+    server.on(
+      'POST',
+      LOGIN,
+      jsonAnswer('{"non_field_errors":["Nope"]}', { status: 400 }),
+      jsonAnswer('{"key":"t"}'),
+    );
+    await login.login();
+    expect(ctx.registry.lookup(HistoryController)).toBe(earlier);
+    await login.login();
+    expect(ctx.registry.isRegistered(HistoryController)).toBe(false);
+  });
 
   it('keeps what was typed for a later login in the same run', async () => {
     server.on('POST', LOGIN, jsonAnswer('{"key":"tok-9"}'));

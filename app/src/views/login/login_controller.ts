@@ -1,3 +1,4 @@
+import { HistoryController } from '../../controllers/history_controller';
 import { Screens } from '../../controllers/screen_names';
 import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
@@ -7,6 +8,7 @@ import { TextInput } from '../../framework/text_input';
 import { answerJson, firstErrorMessage } from '../../network/answer';
 import { endpointRequest } from '../../network/endpoints';
 import { Services } from '../../network/services';
+import { removeKey, StoreKeys, writeKey } from '../../store/keys';
 
 /** Shown when a refusal carries no message of its own (an empty error object or list). */
 export const LOGIN_REFUSED = 'Login failed';
@@ -23,6 +25,9 @@ export class LoginController implements Controller {
   readonly bankName = new ObservableValue('');
   readonly passwordVisible = new ObservableValue(false);
   readonly authKey = new ObservableValue('');
+
+  /** Bumped by every login that stores its user name, so a late failure knows whether it is still current. */
+  private logins = 0;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -53,25 +58,28 @@ export class LoginController implements Controller {
     const key = answer.key;
     // A success without a token cannot be used: store nothing rather than half a login.
     if (typeof key !== 'string') return;
-    store.write('username', username);
+    writeKey(store, StoreKeys.username, username);
     this.authKey.value = key;
-    store.write('key', key);
-    await this.getUserProfile();
+    writeKey(store, StoreKeys.key, key);
+    const login = ++this.logins;
+    // The history shown next is this user's: a logout on the unlock screen kept the previous one's.
+    this.ctx.registry.delete(HistoryController);
+    await this.getUserProfile(login);
   }
 
   /**
    * Fills the figures from the profile, starts the notification fetch and opens the PIN setup.
    * A failure is shown, and the user name just stored is taken back so that the next start does
-   * not lock out a user whose login never finished.
+   * not lock out a user whose login never finished, unless a later login has stored its own since.
    */
-  async getUserProfile(): Promise<void> {
+  async getUserProfile(login = this.logins): Promise<void> {
     const { store, settings, platform, messages, dialogs, stack } = this.ctx;
     // The token the login just stored under "key" is the one the profile request carries.
     const services = new Services({ store, wallet: this, http: platform.http, settings, messages });
     try {
       await services.getUserProfile(true);
     } catch (error) {
-      store.remove('username');
+      if (login === this.logins) removeKey(store, StoreKeys.username);
       dialogs.showDialog(error instanceof Error ? error.message : String(error), false);
       return;
     }

@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { runController } from '../../controllers/controller_binding';
 import { openScreen, type ScreenName, Screens } from '../../controllers/screen_names';
 import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
@@ -70,7 +71,7 @@ export function loginRoute(ctx: AppContext): Route<View> {
     name: Screens.login,
     refusesSystemBack: true,
     create: () => {
-      const controller = ctx.registry.find(LoginController);
+      const controller = runController(ctx, LoginController);
       return () => <LoginPage controller={controller} ctx={ctx} />;
     },
   };

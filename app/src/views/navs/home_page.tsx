@@ -116,17 +116,21 @@ function RecentTransactions(props: { recent: Recent }): JSX.Element {
     );
   } else {
     // A row does nothing when tapped.
-    content = recentRecords(recent.records).map((record, i) => (
-      <div class="home-recent-row" key={i} data-testid="recent-row">
-        <span class="home-recent-icon">
-          <Icon name="receipt" size={22} />
-        </span>
-        <div class="home-recent-text">
-          <div class="home-recent-product">{record.product}</div>
-          <div class="home-recent-date">{record.createDate}</div>
-        </div>
+    content = (
+      <div class="home-recent-list">
+        {recentRecords(recent.records).map((record, i) => (
+          <div class="home-recent-row" key={i} data-testid="recent-row">
+            <span class="home-recent-icon">
+              <Icon name="receipt" size={22} />
+            </span>
+            <div class="home-recent-text">
+              <div class="home-recent-product">{record.product}</div>
+              <div class="home-recent-date">{record.createDate}</div>
+            </div>
+          </div>
+        ))}
       </div>
-    ));
+    );
   }
   return (
     <div class="home-card home-recent" data-testid="recent-transactions">
