@@ -16,6 +16,8 @@ export function TextField(props: {
   autoComplete?: string;
   testId?: string;
   onEnter?: () => void;
+  /** Told every change of the text the user makes, after the input holds it. */
+  onChange?: (text: string) => void;
   /**
    * outlined (the default) floats its label over the border; hint shows the label inside the
    * outline only while the field is empty; plain is a hint field with no border of its own.
@@ -57,6 +59,7 @@ export function TextField(props: {
             const next = props.maxLength !== undefined ? el.value.slice(0, props.maxLength) : el.value;
             props.input.text = next;
             if (el.value !== next) el.value = next;
+            props.onChange?.(next);
           }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') props.onEnter?.();
