@@ -97,7 +97,7 @@ export class Catalogue {
   constructor(db: Db) {
     const plans = db
       .prepare<[], DataPlan>(
-        'SELECT id, network, plan_type AS planType, plan, validity, amount_kobo AS amount FROM data_plans ORDER BY id',
+        'SELECT id, network, plan_type AS planType, plan, validity, amount_kobo AS amount FROM data_plans ORDER BY amount_kobo, id',
       )
       .all();
     const cable = db
