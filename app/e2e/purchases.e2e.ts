@@ -89,8 +89,8 @@ test.describe('airtime', () => {
     await expect(sheet(page)).toHaveCount(0);
     await page.screenshot(shot('airtime-success'));
 
-    const [line] = await wallet.history();
-    expect(line?.product).toContain(phone);
+    // Other tests buy on the same account at the same time: this test's line is the one with its number.
+    const line = (await wallet.history()).find((l) => l.product.includes(phone));
     expect(line?.product).toContain('GLO');
     expect(line?.amount).toBe('200.00');
     expect(Number(line?.previous_balance) - Number(line?.after_balance)).toBe(200);
@@ -130,9 +130,8 @@ test.describe('data', () => {
     await form.getByRole('button', { name: 'Purchase' }).click();
     await typeSheetPin(page, PIN);
     await expect(result(page)).toContainText('Your data purchased was successful');
-    const [line] = await wallet.history();
+    const line = (await wallet.history()).find((l) => l.product.includes(phone));
     expect(line?.product).toContain(`GLO ALL 1.35GB`);
-    expect(line?.product).toContain(phone);
     expect(line?.amount).toBe('450.00');
   });
 });
@@ -149,7 +148,7 @@ test.describe('exam pins', () => {
     await page.screenshot(shot('exam'));
     await form.getByRole('button', { name: 'Purchase' }).click();
     await expect(result(page)).toContainText('Your Exam pin purchased was successful');
-    const [line] = await wallet.history();
+    const line = (await wallet.history()).find((l) => l.product.startsWith('WAEC'));
     expect(line?.product).toMatch(/^WAEC result checker PIN x1: \d{12}$/);
     expect(line?.amount).toBe('3500.00');
   });
@@ -179,4 +178,172 @@ test.describe('airtime to cash', () => {
     expect((await chat).url()).toBe('https://wa.me/+08000000000?text=I%20have%20sent%20N100%20airtime');
     await expect(warning).toBeVisible();
   });
+});
+
+/** Records each purchase request the page sends. */
+function purchasesSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (/\/api\/(topup|data|epin)\/$/.test(request.url())) sent.push(request.postData() ?? '');
+  });
+  return sent;
+}
+
+/** Signs in, fills the airtime form and presses Buy: the sheet is open. */
+async function openAirtimeSheet(page: Page, user: User = demo): Promise<void> {
+  await signUpToMainMenu(page, user, PIN);
+  await openTile(page, 'Airtime', 'airtime');
+  const form = product(page, 'airtime');
+  await form.getByLabel('Mobile Number').fill('08031234567');
+  await form.getByRole('button', { name: '₦50', exact: true }).click();
+  await form.getByRole('button', { name: 'Buy', exact: true }).click();
+  await expect(sheet(page)).toBeVisible();
+}
+
+test.describe('confirmation sheet', () => {
+  test('is a keypad a screen height / 2.4 high, its dots filling from the left in the brand colour', async ({
+    page,
+  }) => {
+    await openAirtimeSheet(page);
+    const keypad = sheet(page).locator('.custom-pin-keyboard');
+    const box = await keypad.boundingBox();
+    expect(box?.height).toBeCloseTo(915 / 2.4, 0);
+    const dots = sheet(page).locator('.circle-box');
+    await expect(dots).toHaveCount(4);
+    await expect(dots.first()).toHaveCSS('background-color', 'rgb(181, 209, 211)');
+    await typeSheetPin(page, '25');
+    await expect(dots.nth(0)).toHaveCSS('background-color', 'rgb(5, 4, 102)');
+    await expect(dots.nth(1)).toHaveCSS('background-color', 'rgb(5, 4, 102)');
+    await expect(dots.nth(2)).toHaveCSS('background-color', 'rgb(181, 209, 211)');
+    const digit = sheet(page).getByRole('button', { name: '5', exact: true }).locator('span');
+    await expect(digit).toHaveCSS('font-size', '20px');
+    await expect(digit).toHaveCSS('font-weight', '600');
+    await expect(sheet(page).getByRole('button', { name: 'Fingerprint' }).locator('img')).toHaveAttribute(
+      'src',
+      '/assets/images/fingerp.png',
+    );
+  });
+
+  test('a recognised fingerprint buys, once', async ({ page }) => {
+    await addFingerprintReader(page, true);
+    const sent = purchasesSent(page);
+    await openAirtimeSheet(page);
+    await sheet(page).getByRole('button', { name: 'Fingerprint' }).click();
+    await expect(result(page)).toContainText('₦50 Airtime was purchased successfully');
+    await expect(sheet(page)).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+  });
+
+  test('an unrecognised fingerprint leaves the sheet open and sends nothing', async ({ page }) => {
+    await addFingerprintReader(page, false);
+    const sent = purchasesSent(page);
+    await openAirtimeSheet(page);
+    await typeSheetPin(page, '2');
+    await sheet(page).getByRole('button', { name: 'Fingerprint' }).click();
+    await page.waitForTimeout(500);
+    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page).getByTestId('pin-dot-filled')).toHaveCount(1);
+    expect(sent).toEqual([]);
+  });
+
+  for (const way of ['a tap outside', 'back', 'a drag down'] as const) {
+    test(`closes by ${way}, sending nothing and keeping the form`, async ({ page }) => {
+      const sent = purchasesSent(page);
+      await openAirtimeSheet(page);
+      await typeSheetPin(page, '25');
+      if (way === 'a tap outside') {
+        await sheet(page)
+          .getByTestId('scrim')
+          .click({ position: { x: 200, y: 100 } });
+      } else if (way === 'back') {
+        await pressBack(page);
+      } else {
+        const box = await sheet(page).locator('.ui-sheet').boundingBox();
+        if (!box) throw new Error('no sheet');
+        await page.mouse.move(box.x + box.width / 2, box.y + 30);
+        await page.mouse.down();
+        for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(box.x + box.width / 2, box.y + 30 + dy);
+        await page.mouse.up();
+      }
+      await expect(sheet(page)).toHaveCount(0);
+      const form = product(page, 'airtime');
+      await expect(form.getByLabel('Mobile Number')).toHaveValue('08031234567');
+      await expect(form.getByLabel('Amount')).toHaveValue('₦50');
+      // A new sheet starts empty.
+      await form.getByRole('button', { name: 'Buy', exact: true }).click();
+      await expect(sheet(page).getByTestId('pin-dot-filled')).toHaveCount(0);
+      expect(sent).toEqual([]);
+    });
+  }
+
+  test('a short drag springs back and the keys still work', async ({ page }) => {
+    await openAirtimeSheet(page);
+    const box = await sheet(page).locator('.ui-sheet').boundingBox();
+    if (!box) throw new Error('no sheet');
+    await page.mouse.move(box.x + box.width / 2, box.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 3 });
+    await page.mouse.up();
+    await expect(sheet(page)).toBeVisible();
+    await typeSheetPin(page, '1');
+    await expect(sheet(page).getByTestId('pin-dot-filled')).toHaveCount(1);
+  });
+});
+
+test('a purchase the wallet cannot cover is refused with the service message and debits nothing', async ({
+  page,
+}) => {
+  const user = await registerUser(page.request, 'poor');
+  const wallet = await ledger(page.request, user);
+  const before = await wallet.history();
+  await openAirtimeSheet(page, user);
+  await typeSheetPin(page, PIN);
+  await expect(result(page)).toContainText('Insufficient balance');
+  await expect(result(page)).toHaveAttribute('data-success', 'false');
+  expect(await wallet.balance()).toBe('0.00');
+  expect(await wallet.history()).toEqual(before);
+});
+
+test.describe('contact picker', () => {
+  test('fills the number from a picked contact, +234 made 0 and the spaces gone', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'contacts', {
+        configurable: true,
+        value: { select: async () => [{ name: ['Ada Obi'], tel: ['+234 803 123 4567', '0805 111 2222'] }] },
+      });
+    });
+    await signUpToMainMenu(page, demo, PIN);
+    await openTile(page, 'Data', 'datas');
+    await product(page, 'datas').getByRole('button', { name: 'Contacts' }).click();
+    await expect(product(page, 'datas').getByLabel('Phone Number')).toHaveValue('08031234567,08051112222');
+  });
+
+  test('shows no contacts button where the browser has no picker', async ({ page }) => {
+    await signUpToMainMenu(page, demo, PIN);
+    await openTile(page, 'Airtime', 'airtime');
+    await expect(product(page, 'airtime').getByLabel('Mobile Number')).toBeVisible();
+    await expect(product(page, 'airtime').getByRole('button', { name: 'Contacts' })).toHaveCount(0);
+  });
+});
+
+test('data: another network shows the type hint again and empties the plan list', async ({ page }) => {
+  await signUpToMainMenu(page, demo, PIN);
+  await openTile(page, 'Data', 'datas');
+  const form = product(page, 'datas');
+  await form.getByRole('combobox', { name: 'Choose Plan Type' }).click();
+  await page.getByRole('option', { name: 'GIFTING' }).click();
+  await form.getByRole('combobox', { name: 'Choose Data Plan' }).click();
+  await page.getByRole('option').first().click();
+  await form.getByRole('button', { name: 'AIRTEL' }).click();
+  await expect(form.getByRole('combobox', { name: 'Choose Plan Type' })).toHaveText('Choose Plan Type');
+  await expect(form.getByRole('combobox', { name: 'Choose Data Plan' })).toHaveText('Choose Data Plan');
+  await form.getByLabel('Phone Number').fill('08031234567');
+  await form.getByRole('button', { name: 'Purchase' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Choose data plan');
+  // The keyboard alone: open the type menu, move down, choose.
+  await form.getByRole('combobox', { name: 'Choose Plan Type' }).focus();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('listbox', { name: 'Choose Plan Type' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(form.getByRole('combobox', { name: 'Choose Plan Type' })).toHaveText('ALL');
 });
