@@ -52,6 +52,15 @@ function DropdownMenu(props: MenuProps): JSX.Element {
   const lowered = useMemo(() => options.map((o) => o.label.toLowerCase()), [options]);
   const focusTarget = useRef<HTMLElement>(null);
   useEffect(() => focusTarget.current?.focus(), []);
+  // Escape closes the menu wherever the focus is.
+  const { onClose } = props;
+  useEffect(() => {
+    const onEscape = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onEscape);
+    return () => document.removeEventListener('keydown', onEscape);
+  }, [onClose]);
 
   const onKeyDown = (e: KeyboardEvent) => {
     const moved = movedHighlight(e.key, active, options.length);
@@ -61,7 +70,7 @@ function DropdownMenu(props: MenuProps): JSX.Element {
     } else if (e.key === 'Enter' || (e.key === ' ' && !searchable)) {
       e.preventDefault();
       if (active >= 0) props.onChoose(active);
-    } else if (e.key === 'Escape' || e.key === 'Tab') {
+    } else if (e.key === 'Tab') {
       e.preventDefault();
       props.onClose();
     }

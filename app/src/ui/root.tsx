@@ -1,5 +1,6 @@
 import type { ComponentChild, JSX } from 'preact';
 import { memo } from 'preact/compat';
+import { useCallback } from 'preact/hooks';
 import type { Messages } from '../framework/messages';
 import type { ScreenStack, StackEntry } from '../framework/screen_stack';
 import { BottomSheetFrame } from './bottom_sheet';
@@ -84,9 +85,13 @@ export function Root(props: { stack: ScreenStack<View>; messages: Messages }): J
   entries.forEach((e, i) => {
     if (e.kind === 'screen') topScreen = i;
   });
-  const onDismiss = (id: number) => {
-    stack.remove(id);
-  };
+  // One function for the whole run, so an entry's host redraws only when its own entry changes.
+  const onDismiss = useCallback(
+    (id: number) => {
+      stack.remove(id);
+    },
+    [stack],
+  );
   return (
     <StackContext.Provider value={stack}>
       <div class="ui-root">
