@@ -1,8 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type JsonObject, parseJson } from '../framework/json';
 import { LoadState } from '../framework/load_state';
 import { type TestContext, testContext } from '../testing/test_context';
-import { appHeaders, jsonAnswer, type Script, TestServer, testSettings } from '../testing/test_server';
+import {
+  appHeaders,
+  jsonAnswer,
+  type Script,
+  type ScriptedAnswer,
+  TestServer,
+  testSettings,
+} from '../testing/test_server';
+import { runController } from './controller_binding';
 import {
   amountLine,
   HISTORY_NO_ANSWER,
@@ -81,6 +89,35 @@ describe('HistoryController loading', () => {
     await history.getHistoryX();
     expect(history.state.value).toEqual(LoadState.success);
     expect(history.shownRecords.value).toHaveLength(3);
+  });
+
+  it('loads the list once as soon as it is started, with no call of its own', async () => {
+    server.on('GET', SUMMARY, jsonAnswer(THREE));
+    const history = runController(ctx, HistoryController);
+    await vi.waitFor(() => expect(history.state.value).toEqual(LoadState.success));
+    expect(history.shownRecords.value).toHaveLength(3);
+    expect(server.to(SUMMARY)).toHaveLength(1);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['list', jsonAnswer(THREE)],
+    ['failure', { hangUp: true }],
+  ])('keeps the newer load when an earlier, slower %s arrives after it', async (_, slowAnswer) => {
+    let release: () => void = () => undefined;
+    const after = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.on('GET', SUMMARY, { ...slowAnswer, after }, jsonAnswer(`[${record('GLO data')}]`));
+    const history = new HistoryController(ctx);
+    const slow = history.getHistoryX();
+    await vi.waitFor(() => expect(server.to(SUMMARY)).toHaveLength(1));
+    await history.getHistoryX();
+    release();
+    await slow;
+    expect(history.state.value).toEqual(LoadState.success);
+    expect(products(history.shownRecords.value)).toEqual(['GLO data']);
+    history.search('');
+    expect(products(history.shownRecords.value)).toEqual(['GLO data']);
   });
 
   it('reads a body in the charset its type names', async () => {

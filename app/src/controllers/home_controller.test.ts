@@ -143,6 +143,10 @@ describe('DashboardFocus', () => {
     watch.onScreenChanged('entire');
     watch.onScreenChanged('entire');
     expect(focus).toHaveBeenCalledTimes(1);
+    // Partly on screen is not hidden: being entirely on screen again is no new focus.
+    watch.onScreenChanged('partial');
+    watch.onScreenChanged('entire');
+    expect(focus).toHaveBeenCalledTimes(1);
     watch.onScreenChanged('none');
     watch.onScreenChanged('entire');
     expect(focus).toHaveBeenCalledTimes(2);

@@ -101,7 +101,7 @@ describe('ScreenStack', () => {
     expect(stack.entries.value.map((e) => e.name)).toEqual(['airtime', 'abdialog']);
   });
 
-  it("runs an entry's leave hooks once, when it leaves, and not while it is created or covered", () => {
+  it("runs each of an entry's leave hooks once, when it leaves, and not while it is created or covered", () => {
     const { stack, route } = setup();
     const released: string[] = [];
     stack.push(route('bottom'));
@@ -124,6 +124,18 @@ describe('ScreenStack', () => {
     stack.push(leaving('third'));
     stack.back();
     expect(released).toEqual(['second', 'first', 'third']);
+    // A second hook on one entry (two controllers of its own) adds to the first, not replaces it.
+    stack.push(
+      route('twice', {
+        create: ({ onLeave }) => {
+          onLeave(() => released.push('twice:1'));
+          onLeave(() => released.push('twice:2'));
+          return 'twice';
+        },
+      }),
+    );
+    stack.back();
+    expect(released.slice(3)).toEqual(['twice:1', 'twice:2']);
   });
 
   it('opens screens by name once defined, and says which name is missing', () => {
@@ -240,9 +252,11 @@ describe('ControllerRegistry with the stack', () => {
     const { registry, stack, route } = setup();
     stack.push(route('welcome'));
     let appWide: AppWideController | undefined;
+    let mine: ScreenController | undefined;
     stack.push(
       route('main_menu', {
-        create: () => {
+        create: (entry) => {
+          mine = entry.put(ScreenController, () => new ScreenController());
           appWide = registry.put(AppWideController, () => new AppWideController(), 'run');
           return 'main_menu';
         },
@@ -251,6 +265,7 @@ describe('ControllerRegistry with the stack', () => {
     // Registered after a screen was built: still the run's, not that screen's.
     const later = registry.put(OtherController, () => new OtherController(), 'run');
     stack.back();
+    expect(mine?.disposed).toBe(true);
     expect(registry.find(AppWideController)).toBe(appWide);
     expect(appWide?.disposed).toBe(false);
     expect(registry.find(OtherController)).toBe(later);

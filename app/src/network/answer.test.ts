@@ -20,6 +20,7 @@ describe('answer decoding', () => {
     ['no content type: UTF-8', '{"t":"₦"}', undefined, '{"t":"₦"}'],
     ['Latin-1 named', new Uint8Array([0x22, 0xe9, 0x22]), 'application/json; charset=ISO-8859-1', '"é"'],
     ['quoted charset', '"₦"', 'application/json; charset="utf-8"', '"₦"'],
+    ['another parameter, not a charset', '"₦"', 'application/json; profile=latin1', '"₦"'],
     ['UTF-16', new Uint8Array([0x22, 0, 0xac, 0x20, 0x22, 0]), 'text/plain;charset=utf-16le', '"€"'],
     ['a UTF-8 BOM', new Uint8Array([0xef, 0xbb, 0xbf, 0x31]), undefined, '1'],
     ['an unknown charset', '"x"', 'application/json; charset=x-nope', undefined],

@@ -58,6 +58,7 @@ describe('LocalStore open', () => {
   it('returns the same instance however often it is opened', async () => {
     const first = LocalStore.open(deps());
     const second = LocalStore.open(deps({ log: () => {} }));
+    expect(await first).toBeInstanceOf(LocalStore);
     expect(await second).toBe(await first);
   });
 
@@ -107,8 +108,11 @@ describe('LocalStore damage recovery', () => {
     'sealed by another key': async (name) => seal(name, GOOD, await CredentialStoreFake.create()),
     'not JSON': (name) => seal(name, '{"username":'),
     'a JSON array': (name) => seal(name, '["username"]'),
+    // A stray byte inside a text: a lenient decoder would still read a JSON object.
     'not UTF-8': async (name) => {
-      storage.files.set(name, await credentials.encrypt(new Uint8Array([0x7b, 0xff, 0x7d])));
+      const text = new TextEncoder().encode('{"username":"ad?"}');
+      text[text.indexOf(0x3f)] = 0xff;
+      storage.files.set(name, await credentials.encrypt(text));
     },
     'plain bytes': async (name) => {
       storage.files.set(name, new TextEncoder().encode(GOOD));

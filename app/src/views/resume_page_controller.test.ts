@@ -44,9 +44,9 @@ describe('ResumePageController digit entry', () => {
   it('backspace removes the last digit and does nothing on an empty entry', () => {
     resume.backspace();
     expect(resume.enteredPin.peek()).toBe('');
-    tap('25');
+    tap('258');
     resume.backspace();
-    expect(resume.enteredPin.peek()).toBe('2');
+    expect(resume.enteredPin.peek()).toBe('25');
   });
 });
 
