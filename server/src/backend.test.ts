@@ -256,15 +256,21 @@ describe('lists', () => {
     expect(list.MTN_PLAN?.[0]).toEqual(
       expect.objectContaining({
         plan_network: 'MTN',
-        plan_type: 'GIFTING',
-        plan: '100MB',
-        plan_amount: 100,
+        plan_type: 'SME',
+        plan: '500MB',
+        plan_amount: 140,
       }),
     );
-    // Cheapest first in every network.
+    // The types in the app's order, each cheapest first.
+    const mtn = (list.MTN_PLAN ?? []).map((plan) => `${plan.plan_type}`);
+    expect([...new Set(mtn)]).toEqual(['SME', 'GIFTING', 'CORPORATE']);
     for (const plans of Object.values(list)) {
-      const amounts = plans.map((plan) => plan.plan_amount as number);
-      expect(amounts).toEqual([...amounts].sort((a, b) => a - b));
+      for (const type of new Set(plans.map((plan) => plan.plan_type))) {
+        const amounts = plans
+          .filter((plan) => plan.plan_type === type)
+          .map((plan) => plan.plan_amount as number);
+        expect(amounts).toEqual([...amounts].sort((a, b) => a - b));
+      }
     }
   });
 
