@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { ScreenStack } from '../framework/screen_stack';
 import { firstMatch, movedHighlight } from './dropdown_search';
 import { Icon } from './icons';
-import { useStack } from './overlay';
 import { WindowedList } from './windowed_list';
 import './dropdown.css';
 
@@ -152,8 +152,10 @@ export function Dropdown(props: {
   menuShare?: number;
   width?: string;
   testId?: string;
+  /** Where the menu opens, as an entry of its own: back and a tap outside close it. */
+  stack: Pick<ScreenStack<unknown>, 'push' | 'remove'>;
 }): JSX.Element {
-  const stack = useStack();
+  const { stack } = props;
   const trigger = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const chosen = props.options[props.selected];

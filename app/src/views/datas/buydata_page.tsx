@@ -20,7 +20,7 @@ import './buydata_page.css';
 
 const DROPDOWN_WIDTH = 'calc(100vw - 40px)';
 
-function PlanDropdown(props: { c: BuydataController }): JSX.Element {
+function PlanDropdown(props: { c: BuydataController; stack: Stack }): JSX.Element {
   const { c } = props;
   const plans = c.plans.value;
   const options = useMemo<DropdownOption[]>(
@@ -42,11 +42,14 @@ function PlanDropdown(props: { c: BuydataController }): JSX.Element {
       searchable
       menuShare={0.5}
       width={DROPDOWN_WIDTH}
+      stack={props.stack}
     />
   );
 }
 
-function Buydata(props: { c: BuydataController; onBack: () => void }): JSX.Element {
+type Stack = AppContext['stack'];
+
+function Buydata(props: { c: BuydataController; stack: Stack; onBack: () => void }): JSX.Element {
   const { c } = props;
   const position = c.selectedPosition.value;
   const types = c.planType(c.networkId.value);
@@ -72,8 +75,9 @@ function Buydata(props: { c: BuydataController; onBack: () => void }): JSX.Eleme
           selected={types.indexOf(c.selectedPlanType.value)}
           onSelect={(i) => c.choosePlanType(types[i] ?? '')}
           width={DROPDOWN_WIDTH}
+          stack={props.stack}
         />
-        <PlanDropdown c={c} />
+        <PlanDropdown c={c} stack={props.stack} />
         <TextField
           input={c.phoneField}
           label="Phone Number"
@@ -107,7 +111,7 @@ export function buydataRoute(ctx: AppContext): Route<View> {
     name: Screens.data,
     create: (entry) => {
       const c = entry.put(BuydataController, () => new BuydataController(ctx, new PinConfirmSheet(ctx)));
-      return () => <Buydata c={c} onBack={() => ctx.stack.back()} />;
+      return () => <Buydata c={c} stack={ctx.stack} onBack={() => ctx.stack.back()} />;
     },
   };
 }

@@ -1,7 +1,8 @@
 import { sendPurchase } from '../../controllers/purchase';
 import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
-import { doubleText, isJsonObject, type JsonObject, LosslessNumber, realNumber } from '../../framework/json';
+import { isJsonObject, type JsonObject, LosslessNumber } from '../../framework/json';
+import { doubleText, realNumber } from '../../framework/number_text';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
 import { StoredProfile } from '../../store/keys';
