@@ -51,6 +51,14 @@ export function defineScreens(stack: ScreenStack<View>, ctx: AppContext, hideKey
   stack.defineLazy(Screens.bulkSms, async () =>
     (await import('./views/bulksms/bulk_sms_page')).bulkSmsRoute(ctx, auth),
   );
+  stack.defineLazy(Screens.airtime, async () =>
+    (await import('./views/airtime/airtime_page')).airtimeRoute(ctx),
+  );
+  stack.defineLazy(Screens.data, async () => (await import('./views/datas/buydata_page')).buydataRoute(ctx));
+  stack.defineLazy(Screens.exam, async () => (await import('./views/exam/exam_page')).examRoute(ctx));
+  stack.defineLazy(Screens.cash, async () =>
+    (await import('./views/cash/airtime_cash_page')).airtimeCashRoute(ctx),
+  );
 }
 
 /** Draws every stack entry into `element` from now on. */

@@ -2,8 +2,6 @@ import type { ComponentChild, JSX } from 'preact';
 import { memo } from 'preact/compat';
 import type { Messages } from '../framework/messages';
 import type { ScreenStack, StackEntry } from '../framework/screen_stack';
-import { BottomSheetFrame } from './bottom_sheet';
-import { StackContext } from './overlay';
 import './scheme.css';
 import './kit.css';
 
@@ -17,11 +15,11 @@ function ViewHost(props: { view: View }): JSX.Element {
 const EntryHost = memo(function EntryHost(props: {
   entry: StackEntry<View>;
   hidden: boolean;
-  onDismiss: (id: number) => void;
+  stack: ScreenStack<View>;
 }): JSX.Element {
   const { entry } = props;
   const content = <ViewHost view={entry.view} />;
-  const dismiss = entry.dismissible ? () => props.onDismiss(entry.id) : undefined;
+  const dismiss = entry.dismissible ? () => props.stack.remove(entry.id) : undefined;
   return (
     <div class="ui-entry" hidden={props.hidden} data-entry={entry.name} data-kind={entry.kind}>
       {entry.kind === 'screen' ? (
@@ -34,7 +32,8 @@ const EntryHost = memo(function EntryHost(props: {
               {content}
             </div>
           ) : (
-            <BottomSheetFrame onDismiss={dismiss}>{content}</BottomSheetFrame>
+            // A sheet draws its own frame (ui/bottom_sheet), in the chunk of the screen that opens it.
+            content
           )}
         </>
       )}
@@ -91,17 +90,13 @@ export function Root(props: { stack: ScreenStack<View>; messages: Messages }): J
   entries.forEach((e, i) => {
     if (e.kind === 'screen') topScreen = i;
   });
-  const onDismiss = (id: number) => {
-    stack.remove(id);
-  };
+  // The hosts get the stack itself, which never changes: an entry's host redraws only with its own entry.
   return (
-    <StackContext.Provider value={stack}>
-      <div class="ui-root">
-        {entries.map((entry, i) => (
-          <EntryHost key={entry.id} entry={entry} hidden={i < topScreen} onDismiss={onDismiss} />
-        ))}
-        <Messages_ messages={props.messages} stack={stack} />
-      </div>
-    </StackContext.Provider>
+    <div class="ui-root">
+      {entries.map((entry, i) => (
+        <EntryHost key={entry.id} entry={entry} hidden={i < topScreen} stack={stack} />
+      ))}
+      <Messages_ messages={props.messages} stack={stack} />
+    </div>
   );
 }
