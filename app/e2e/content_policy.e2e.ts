@@ -117,6 +117,26 @@ test('a site page opens in a frame of the app, scriptable from it, without a vio
   expect(await violations(page)).toEqual([]);
 });
 
+test('the page may call its own origin and the three partners beside it, and no other', async ({ page }) => {
+  await page.goto('/');
+  await expect(screens.welcome(page)).toBeVisible();
+  const reached = await page.evaluate(async () => {
+    const port = Number(location.port);
+    const tries = [0, 1, 2, 3, 5].map(async (offset) => {
+      const url = `${location.protocol}//${location.hostname}:${port + offset}/api/nothing/`;
+      try {
+        await fetch(url);
+        return offset;
+      } catch {
+        return -offset;
+      }
+    });
+    return Promise.all(tries);
+  });
+  expect(reached).toEqual([0, 1, 2, 3, -5]);
+  await expect.poll(async () => (await violations(page)).map((v) => v.directive)).toEqual(['connect-src']);
+});
+
 test('the recorder sees what the policy refuses', async ({ page }) => {
   await page.goto('/');
   await expect(screens.welcome(page)).toBeVisible();
