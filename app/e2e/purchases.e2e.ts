@@ -97,11 +97,12 @@ test.describe('airtime', () => {
     await closeResult(page);
     await expect(form.getByLabel('Mobile Number')).toHaveValue(phone);
     await pressBack(page);
-    await expect
-      .poll(
-        async () => (await home(page).getByTestId('balance').textContent()) === `₦ ${await wallet.balance()}`,
-      )
-      .toBe(true);
+    // Other tests spend from the same wallet meanwhile: Home shows at least this debit, and no
+    // more than the service has taken since.
+    const naira = (text: string | null | undefined) => Number((text ?? '').replace(/[^0-9.]/g, ''));
+    const shownBalance = async () => naira(await home(page).getByTestId('balance').textContent());
+    await expect.poll(shownBalance).toBeLessThanOrEqual(naira(line?.previous_balance) - 200);
+    expect(await shownBalance()).toBeGreaterThanOrEqual(naira(await wallet.balance()));
   });
 });
 

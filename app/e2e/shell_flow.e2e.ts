@@ -63,11 +63,15 @@ test('a wrong PIN clears the dots and shows "Incorrect pin"; the right one then 
 });
 
 test('a restart shows the unlock screen, and the store on disk is sealed', async ({ page }) => {
-  const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/rest-auth/login/'));
-  // The body is read before the restart: the browser keeps no body of a no-store answer past its page.
-  const token = loginAnswer.then(async (answer) => ((await answer.json()) as { key: string }).key);
+  // The login answer is read on its way to the page: the browser keeps no body of a no-store answer.
+  let secretToken = '';
+  await page.route('**/rest-auth/login/', async (route) => {
+    const answer = await route.fetch();
+    secretToken = ((await answer.json()) as { key: string }).key;
+    await route.fulfill({ response: answer });
+  });
   await signUpToMainMenu(page, demo, '7391');
-  const secretToken = await token;
+  expect(secretToken).not.toBe('');
   await restartApp(page);
   await expect(screens.resume(page)).toBeVisible();
   await expect(screens.resume(page)).toContainText('Hi, demo');
