@@ -36,6 +36,13 @@ export default defineConfig({
     url: `http://localhost:${E2E_PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { ...ports, TAVIMORA_SKIP_BUILD: '1', TAVIMORA_DB: ':memory:' },
+    env: {
+      ...ports,
+      TAVIMORA_SKIP_BUILD: '1',
+      TAVIMORA_DB: ':memory:',
+      // The tests sign in to the one demo account many times at once, and some keep their own token
+      // meanwhile: no login may end another test's token.
+      TAVIMORA_TOKENS_PER_USER: '1000',
+    },
   },
 });

@@ -1,6 +1,7 @@
 // What the page itself carries so the first screen waits on as few round trips as possible: the
 // first script inlined (it opens the store while the code downloads), and the chunks start-up
-// imports at once requested with the page instead of after the entry has run.
+// imports at once requested with the page instead of after the entry has run. The reference
+// service's page policy lets the inlined script run by its hash.
 import { resolve } from 'node:path';
 import { build, type HtmlTagDescriptor, type Plugin } from 'vite';
 
@@ -42,12 +43,16 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(_html, ctx) {
-        const tags: HtmlTagDescriptor[] = [
-          { tag: 'script', children: await bundleInline(root, options.inlineScript), injectTo: 'head' },
-        ];
+      async handler(page, ctx) {
+        // Right after the title: before any stylesheet, which would hold a script back until it
+        // has loaded, and after the charset, which must come in the first kilobyte.
+        const script = `<script>${await bundleInline(root, options.inlineScript)}</script>`;
+        if (!page.includes('</title>'))
+          throw new Error('index.html has no <title> to put the first script after');
+        const html = page.replace('</title>', () => `</title>\n    ${script}`);
+        const tags: HtmlTagDescriptor[] = [];
         const bundle = ctx.bundle;
-        if (!bundle) return tags;
+        if (!bundle) return { html, tags };
         const wanted = new Set(options.preload.map((m) => resolve(root, m)));
         const seen = new Set<string>();
         const preload = (fileName: string) => {
@@ -60,6 +65,8 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
             injectTo: 'head',
           });
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            // A stylesheet the page links already is on its way.
+            if (html.includes(`href="${base + css}"`)) continue;
             tags.push({
               tag: 'link',
               attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css },
@@ -73,7 +80,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
             preload(chunk.fileName);
           }
         }
-        return tags;
+        return { html, tags };
       },
     },
   };

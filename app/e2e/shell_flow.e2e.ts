@@ -63,9 +63,15 @@ test('a wrong PIN clears the dots and shows "Incorrect pin"; the right one then 
 });
 
 test('a restart shows the unlock screen, and the store on disk is sealed', async ({ page }) => {
-  const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/rest-auth/login/'));
+  // The login answer is read on its way to the page: the browser keeps no body of a no-store answer.
+  let secretToken = '';
+  await page.route('**/rest-auth/login/', async (route) => {
+    const answer = await route.fetch();
+    secretToken = ((await answer.json()) as { key: string }).key;
+    await route.fulfill({ response: answer });
+  });
   await signUpToMainMenu(page, demo, '7391');
-  const token = ((await (await loginAnswer).json()) as { key: string }).key;
+  expect(secretToken).not.toBe('');
   await restartApp(page);
   await expect(screens.resume(page)).toBeVisible();
   await expect(screens.resume(page)).toContainText('Hi, demo');
@@ -73,7 +79,7 @@ test('a restart shows the unlock screen, and the store on disk is sealed', async
 
   const stored = await readIndexedDb(page);
   expect(stored.length).toBeGreaterThan(0);
-  for (const secret of [token, '7391', 'demo', 'username', 'wallet_balance']) {
+  for (const secret of [secretToken, '7391', 'demo', 'username', 'wallet_balance']) {
     expect(stored.filter((text) => text.includes(secret))).toEqual([]);
   }
   expect(

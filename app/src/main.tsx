@@ -10,6 +10,8 @@ import { BrowserContactPicker } from './platform/contact_picker_browser';
 import type { DebugLog } from './platform/debug_log';
 import { FetchHttpClient } from './platform/http_browser';
 import { BrowserLifecycle } from './platform/lifecycle_browser';
+import type { RunLock } from './platform/run_lock';
+import { WebRunLock } from './platform/run_lock_browser';
 import { BrowserShareSheet } from './platform/share_sheet_browser';
 import type { StorePlatform } from './platform/store_platform_browser';
 import type { UrlLauncher } from './platform/url_launcher';
@@ -104,9 +106,35 @@ async function storePlatform(): Promise<StorePlatform> {
   return window.tavimoraStore as Promise<StorePlatform>;
 }
 
+/**
+ * Holds the run lock before anything is read, so this run starts from what the last one saved.
+ * While another tab runs the app, this one shows why and waits for the person to take it over.
+ */
+async function holdTheRun(lock: RunLock, screens: Promise<typeof import('./screens')>, root: HTMLElement) {
+  if ((await lock.start()) === 'held') return;
+  const ui = await screens;
+  await new Promise<void>((resolve) => {
+    ui.showOtherTab(root, 'busy', () => lock.takeOver().then(resolve));
+    document.getElementById('launch')?.remove();
+  });
+}
+
 async function main(): Promise<void> {
   const screens = import('./screens');
-  const opening = storePlatform();
+  // Opening the databases reads nothing: the documents are read once the run is held.
+  const storeFiles = storePlatform();
+  const root = document.getElementById('root') as HTMLElement;
+  let opening: Promise<LocalStore> | undefined;
+  let stopped = false;
+  // Another tab took the app over: write nothing more, and say so instead of the app.
+  const lock = WebRunLock.from(window, async () => {
+    stopped = true;
+    await (await opening)?.stopWriting();
+    (await screens).showOtherTab(root, 'stopped', async () => lock?.reloadAndTakeOver());
+  });
+  if (lock === undefined) log('Web Locks unavailable: this tab runs without guarding against another tab');
+  else await holdTheRun(lock, screens, root);
+
   // The other platform services, each on its own: one failing does not stop the others.
   const fingerprint = 'PublicKeyCredential' in window ? webAuthnBiometric() : undefined;
   const biometric = register<Biometric>(
@@ -123,8 +151,14 @@ async function main(): Promise<void> {
     noLauncher,
   );
 
-  const { storage, credentials } = await opening;
-  const store = await LocalStore.open({ storage, credentials, log });
+  const { storage, credentials } = await storeFiles;
+  opening = LocalStore.open({ storage, credentials, log });
+  const store = await opening;
+  // Taken over while starting: the stop above could not reach a store that was not open yet.
+  if (stopped) {
+    await store.stopWriting();
+    return;
+  }
   const settings = readSettings(import.meta.env, location.origin);
 
   const clipboard = new BrowserClipboard(navigator.clipboard);
@@ -173,7 +207,8 @@ async function main(): Promise<void> {
   // The store's parse and the set-up above are one task, the first screen's drawing the next: on
   // a slow phone together they would hold the page for longer than a frame allows.
   await yieldToBrowser();
-  ui.showRoot(stack, messages, document.getElementById('root') as HTMLElement);
+  if (stopped) return;
+  ui.showRoot(stack, messages, root);
   document.getElementById('launch')?.remove();
   whenIdle(() => {
     void fingerprint?.load();

@@ -7,6 +7,7 @@ import type { AppContext } from './framework/app_context';
 import type { Messages } from './framework/messages';
 import type { ScreenStack } from './framework/screen_stack';
 import { Root, type View } from './ui/root';
+import { type OtherTab, OtherTabPage } from './views/other_tab_page';
 import { resumeRoute } from './views/resume_page';
 import { welcomeRoute } from './views/welcome_page';
 
@@ -50,9 +51,22 @@ export function defineScreens(stack: ScreenStack<View>, ctx: AppContext, hideKey
   stack.defineLazy(Screens.bulkSms, async () =>
     (await import('./views/bulksms/bulk_sms_page')).bulkSmsRoute(ctx, auth),
   );
+  stack.defineLazy(Screens.airtime, async () =>
+    (await import('./views/airtime/airtime_page')).airtimeRoute(ctx),
+  );
+  stack.defineLazy(Screens.data, async () => (await import('./views/datas/buydata_page')).buydataRoute(ctx));
+  stack.defineLazy(Screens.exam, async () => (await import('./views/exam/exam_page')).examRoute(ctx));
+  stack.defineLazy(Screens.cash, async () =>
+    (await import('./views/cash/airtime_cash_page')).airtimeCashRoute(ctx),
+  );
 }
 
 /** Draws every stack entry into `element` from now on. */
 export function showRoot(stack: ScreenStack<View>, messages: Messages, element: HTMLElement): void {
   render(<Root stack={stack} messages={messages} />, element);
+}
+
+/** Draws, in place of the app, the screen of a tab where the app does not run. */
+export function showOtherTab(element: HTMLElement, kind: OtherTab, onTakeOver: () => Promise<void>): void {
+  render(<OtherTabPage kind={kind} onTakeOver={onTakeOver} />, element);
 }

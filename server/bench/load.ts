@@ -8,6 +8,8 @@ export interface LoadPlan {
   readonly body?: string;
   readonly requests: number;
   readonly clients: number;
+  /** No new request after this many milliseconds, even when fewer than `requests` were sent. */
+  readonly withinMs?: number;
 }
 
 export interface LoadResult {
@@ -35,8 +37,9 @@ async function run(plan: LoadPlan): Promise<LoadResult> {
   let next = 0;
   let ok = 0;
   let failed = 0;
+  const until = performance.now() + (plan.withinMs ?? Number.POSITIVE_INFINITY);
   const client = async () => {
-    while (next < plan.requests) {
+    while (next < plan.requests && performance.now() < until) {
       next += 1;
       const started = performance.now();
       const status = await once(agent, plan);

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Catalogue } from './catalogue.ts';
 import { type Db, nowIso } from './db.ts';
+import type { HashingGate } from './hashing_gate.ts';
 import { type Fields, phoneNumber, Refusal, textMember } from './input.ts';
 import { jsonText } from './json_text.ts';
 import { formatNaira, type Kobo } from './money.ts';
@@ -56,6 +57,20 @@ export const RESET_SECONDS = 60 * 60;
 export const SESSION_SECONDS = 14 * 24 * 60 * 60;
 const RESERVE_BANK = 'Palmgrove Microfinance Bank';
 
+export interface TokenRules {
+  /** A token unused for this long no longer signs in. */
+  readonly idleSeconds: number;
+  /** A login keeps at most this many tokens per user: the least recently used go. */
+  readonly perUser: number;
+}
+
+export const DEFAULT_TOKEN_RULES: TokenRules = { idleSeconds: 30 * 24 * 60 * 60, perUser: 5 };
+
+/** A token's last use is written at most this often, so a busy token does not write on every request. */
+const TOUCH_SECONDS = 60;
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -72,6 +87,11 @@ export class Accounts {
   private readonly accountsOf;
   private readonly insertUser;
   private readonly insertToken;
+  private readonly touchToken;
+  private readonly trimTokens;
+  private readonly sweepTokens;
+  private readonly deleteToken;
+  private readonly issueTransaction;
   private readonly sweepSessions;
   private readonly insertSession;
   private readonly deleteSession;
@@ -82,14 +102,20 @@ export class Accounts {
   private readonly resetOf;
   private readonly resetTransaction;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly hashing: HashingGate,
+    private readonly tokens: TokenRules = DEFAULT_TOKEN_RULES,
+  ) {
     this.byId = db.prepare<[number], User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
     this.byUsername = db.prepare<[string], User & { passwordHash: string }>(
       `SELECT ${USER_COLUMNS}, password_hash AS passwordHash FROM users WHERE username = ?`,
     );
     this.byEmail = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
-    this.byToken = db.prepare<[string], User>(
-      `SELECT ${USER_COLUMNS} FROM users WHERE id = (SELECT user_id FROM auth_tokens WHERE token_hash = ?)`,
+    this.byToken = db.prepare<[string, number], User & { lastUsed: number }>(
+      `SELECT ${USER_COLUMNS}, t.last_used_at AS lastUsed
+       FROM auth_tokens AS t JOIN users ON users.id = t.user_id
+       WHERE t.token_hash = ? AND t.last_used_at > ?`,
     );
     this.byApiKey = db.prepare<[string], User>(`SELECT ${USER_COLUMNS} FROM users WHERE api_key = ?`);
     this.byPartnerToken = db.prepare<[string], User>(
@@ -107,9 +133,24 @@ export class Accounts {
       `INSERT INTO users (username, email, full_name, phone, address, user_type, referer_id, password_hash, api_key, partner_token, created_at)
        VALUES (@username, @email, @fullName, @phone, @address, 'Customer', @refererId, @passwordHash, @apiKey, @partnerToken, @createdAt)`,
     );
-    this.insertToken = db.prepare<[string, number, string]>(
-      'INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+    this.insertToken = db.prepare<[string, number, string, number]>(
+      'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     );
+    this.touchToken = db.prepare<[number, string]>(
+      'UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?',
+    );
+    // Newest use first; the rowid breaks ties between tokens used in the same second.
+    this.trimTokens = db.prepare<[number, number, number]>(
+      `DELETE FROM auth_tokens WHERE user_id = ? AND rowid NOT IN (
+         SELECT rowid FROM auth_tokens WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
+    );
+    this.sweepTokens = db.prepare<[number]>('DELETE FROM auth_tokens WHERE last_used_at <= ?');
+    this.deleteToken = db.prepare<[string]>('DELETE FROM auth_tokens WHERE token_hash = ?');
+    this.issueTransaction = db.transaction((tokenHash: string, userId: number, now: number) => {
+      this.sweepTokens.run(now - this.tokens.idleSeconds);
+      this.insertToken.run(tokenHash, userId, nowIso(), now);
+      this.trimTokens.run(userId, userId, this.tokens.perUser);
+    });
     this.sweepSessions = db.prepare<[number]>('DELETE FROM site_sessions WHERE expires_at <= ?');
     this.insertSession = db.prepare<[string, number, number]>(
       'INSERT INTO site_sessions (session_hash, user_id, expires_at) VALUES (?, ?, ?)',
@@ -163,8 +204,15 @@ export class Accounts {
     return this.byUsername.get(username);
   }
 
+  /** The user of a live token; using it starts its idle time again. */
   userByToken(token: string): User | undefined {
-    return this.byToken.get(secretHash(token));
+    const hash = secretHash(token);
+    const now = nowSeconds();
+    const found = this.byToken.get(hash, now - this.tokens.idleSeconds);
+    if (!found) return undefined;
+    if (now - found.lastUsed >= TOUCH_SECONDS) this.touchToken.run(now, hash);
+    const { lastUsed: _, ...user } = found;
+    return user;
   }
 
   userByApiKey(apiKey: string): User | undefined {
@@ -176,7 +224,7 @@ export class Accounts {
   }
 
   async create(user: NewUser): Promise<User> {
-    const passwordHash = await hashPassword(user.password);
+    const passwordHash = await this.hashing.run(() => hashPassword(user.password));
     try {
       const { lastInsertRowid } = this.insertUser.run({
         username: user.username,
@@ -249,30 +297,43 @@ export class Accounts {
     });
   }
 
+  /** True when a password would be refused as busy if checked now. */
+  get hashingFull(): boolean {
+    return this.hashing.full;
+  }
+
   /** The user whose name and password these are, or undefined. */
   async checkPassword(username: string, password: string): Promise<User | undefined> {
     const found = this.byUsername.get(username);
-    const matches = await verifyPassword(password, found?.passwordHash);
+    const matches = await this.hashing.run(() => verifyPassword(password, found?.passwordHash));
     return matches && found ? this.user(found.id) : undefined;
   }
 
-  /** A new token for the user; the database keeps only its hash. */
+  /**
+   * A new token for the user; the database keeps only its hash. The user's least recently used
+   * tokens beyond the limit end, and so does every token idle past its time.
+   */
   issueToken(userId: number): string {
     const token = newSecret(20);
-    this.insertToken.run(secretHash(token), userId, nowIso());
+    this.issueTransaction.immediate(secretHash(token), userId, nowSeconds());
     return token;
+  }
+
+  /** Ends a token (logout); an unknown one changes nothing. */
+  revokeToken(token: string): void {
+    this.deleteToken.run(secretHash(token));
   }
 
   startSession(userId: number): string {
     const session = newSecret(32);
-    const now = Math.floor(Date.now() / 1000);
+    const now = nowSeconds();
     this.sweepSessions.run(now);
     this.insertSession.run(secretHash(session), userId, now + SESSION_SECONDS);
     return session;
   }
 
   userBySession(session: string): User | undefined {
-    return this.bySession.get(secretHash(session), Math.floor(Date.now() / 1000));
+    return this.bySession.get(secretHash(session), nowSeconds());
   }
 
   endSession(session: string): void {
@@ -302,7 +363,7 @@ export class Accounts {
    * the user's site sign-ins. False when the token is unknown, spent or expired.
    */
   async resetPassword(token: string, password: string): Promise<boolean> {
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await this.hashing.run(() => hashPassword(password));
     return this.resetTransaction.immediate(secretHash(token), passwordHash, Math.floor(Date.now() / 1000));
   }
 

@@ -278,10 +278,39 @@ describe('lists', () => {
       expect.objectContaining({
         plan_network: 'MTN',
         plan_type: 'SME',
-        plan: expect.any(String),
+        plan: '500MB',
         plan_amount: 140,
       }),
     );
+    // The types in the app's order, each cheapest first.
+    const mtn = (list.MTN_PLAN ?? []).map((plan) => `${plan.plan_type}`);
+    expect([...new Set(mtn)]).toEqual(['SME', 'GIFTING', 'CORPORATE']);
+    for (const plans of Object.values(list)) {
+      for (const type of new Set(plans.map((plan) => plan.plan_type))) {
+        const amounts = plans
+          .filter((plan) => plan.plan_type === type)
+          .map((plan) => plan.plan_amount as number);
+        expect(amounts).toEqual([...amounts].sort((a, b) => a - b));
+      }
+    }
+  });
+
+  it('seeds at least 40 data plans, each network and plan type with several', async () => {
+    const profile = await profileOf(system, token);
+    const dataplans = profile.Dataplans as Record<string, Record<string, unknown[]>>;
+    const lists = Object.entries(dataplans).flatMap(([network, types]) =>
+      Object.entries(types).map(([type, plans]) => [`${network} ${type}`, plans.length] as const),
+    );
+    expect(lists.map(([name]) => name).sort()).toEqual([
+      '9MOBILE_PLAN ALL',
+      'AIRTEL_PLAN ALL',
+      'GLO_PLAN ALL',
+      'MTN_PLAN CORPORATE',
+      'MTN_PLAN GIFTING',
+      'MTN_PLAN SME',
+    ]);
+    expect(lists.every(([, count]) => count >= 5)).toBe(true);
+    expect(lists.reduce((sum, [, count]) => sum + count, 0)).toBeGreaterThanOrEqual(40);
   });
 
   it('gives the cable plans under the company plan keys, and none under "1"', async () => {

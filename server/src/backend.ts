@@ -3,6 +3,7 @@ import type { Accounts, User } from './accounts.ts';
 import { jsonObject, Refusal, textMember } from './input.ts';
 import { answers, textsSchema } from './json_text.ts';
 import { HISTORY_SCHEMA } from './ledger.ts';
+import type { LoginGuard } from './login_guard.ts';
 import { buyAirtime, buyData, buyExamPins, RECEIPT_SCHEMA } from './purchases.ts';
 import type { Services } from './services.ts';
 import { userAuth } from './user_auth.ts';
@@ -10,14 +11,26 @@ import { userAuth } from './user_auth.ts';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const RECEIPT = answers(200, RECEIPT_SCHEMA);
 
-/** The user of the request's "Authorization: Token <key>" header, or a 401 refusal. */
-function tokenUser(accounts: Accounts, request: FastifyRequest): User {
+/** The token of the request's "Authorization: Token <key>" header, if it has that form. */
+function requestToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
-  if (header === undefined) throw new Refusal(['Authentication credentials were not provided.'], 401);
-  const match = /^Token (\S{1,200})$/.exec(header);
-  const user = match?.[1] === undefined ? undefined : accounts.userByToken(match[1]);
+  return header === undefined ? undefined : /^Token (\S{1,200})$/.exec(header)?.[1];
+}
+
+/** The user of the request's token, or a 401 refusal. */
+function tokenUser(accounts: Accounts, request: FastifyRequest): User {
+  if (request.headers.authorization === undefined) {
+    throw new Refusal(['Authentication credentials were not provided.'], 401);
+  }
+  const token = requestToken(request);
+  const user = token === undefined ? undefined : accounts.userByToken(token);
   if (!user) throw new Refusal(['Invalid token.'], 401);
   return user;
+}
+
+/** Answers that carry a token or the profile are kept by no cache. */
+function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header('Cache-Control', 'no-store');
 }
 
 function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
@@ -25,7 +38,11 @@ function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
 }
 
 /** The backend's API: accounts, the profile and lists, and the wallet purchases. */
-export async function registerBackend(app: FastifyInstance, services: Services): Promise<void> {
+export async function registerBackend(
+  app: FastifyInstance,
+  services: Services,
+  logins: LoginGuard,
+): Promise<void> {
   const { accounts, ledger, catalogue, notifications } = services;
 
   app.post(
@@ -33,27 +50,32 @@ export async function registerBackend(app: FastifyInstance, services: Services):
     answers(201, textsSchema(['detail', 'username'])),
     async (request, reply) => {
       const user = await accounts.register(jsonObject(request.body));
-      return reply.code(201).send({ detail: 'Account created.', username: user.username });
+      return noStore(reply).code(201).send({ detail: 'Account created.', username: user.username });
     },
   );
 
-  app.post('/rest-auth/login/', answers(200, textsSchema(['key'])), async (request) => {
+  app.post('/rest-auth/login/', answers(200, textsSchema(['key'])), async (request, reply) => {
     const fields = jsonObject(request.body);
     const username = textMember(fields, 'username', 150);
     const password = textMember(fields, 'password', 128);
     if (username === '' || password === '')
       throw new Refusal(['Enter both your username and your password.']);
-    const user = await accounts.checkPassword(username, password);
+    const user = await logins.checkPassword(request, username, password);
     if (!user) throw new Refusal(['Unable to log in with provided credentials.']);
-    return { key: accounts.issueToken(user.id) };
+    return noStore(reply).send({ key: accounts.issueToken(user.id) });
   });
 
   await app.register(async (api) => {
     await api.register(userAuth, { identify: (request) => tokenUser(accounts, request) });
 
     api.get('/api/user/', async (request, reply) =>
-      sendJsonText(reply, accounts.profileJson(request.user, catalogue)),
+      sendJsonText(noStore(reply), accounts.profileJson(request.user, catalogue)),
     );
+    api.post('/rest-auth/logout/', answers(200, textsSchema(['detail'])), async (request) => {
+      const token = requestToken(request);
+      if (token !== undefined) accounts.revokeToken(token);
+      return { detail: 'Successfully logged out.' };
+    });
     api.get(
       '/api/alert/',
       answers(200, {

@@ -97,7 +97,10 @@ export class Catalogue {
   constructor(db: Db) {
     const plans = db
       .prepare<[], DataPlan>(
-        'SELECT id, network, plan_type AS planType, plan, validity, amount_kobo AS amount FROM data_plans ORDER BY id',
+        // The types in the app's order, each cheapest first.
+        `SELECT id, network, plan_type AS planType, plan, validity, amount_kobo AS amount FROM data_plans
+         ORDER BY CASE plan_type WHEN 'SME' THEN 0 WHEN 'GIFTING' THEN 1 WHEN 'CORPORATE' THEN 2 ELSE 3 END,
+           amount_kobo, id`,
       )
       .all();
     const cable = db

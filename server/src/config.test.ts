@@ -30,3 +30,49 @@ describe('ports', () => {
     expect(() => readSettings(env)).toThrow(message);
   });
 });
+
+describe('limits and the proxy', () => {
+  it('has the documented defaults', () => {
+    const settings = readSettings({});
+    expect([settings.loginLimits, settings.hashing, settings.tokens, settings.trustProxy]).toEqual([
+      { failuresPerAccount: 5, failuresPerAddress: 20 },
+      { inFlight: 2, queued: 16 },
+      { idleSeconds: 30 * 24 * 60 * 60, perUser: 5 },
+      false,
+    ]);
+  });
+
+  it('reads each from its variable', () => {
+    const settings = readSettings({
+      TAVIMORA_LOGIN_FAILURES_PER_ACCOUNT: '3',
+      TAVIMORA_LOGIN_FAILURES_PER_ADDRESS: '50',
+      TAVIMORA_HASHING_IN_FLIGHT: '1',
+      TAVIMORA_HASHING_QUEUE: '0',
+      TAVIMORA_TOKEN_IDLE_DAYS: '7',
+      TAVIMORA_TOKENS_PER_USER: '2',
+    });
+    expect([settings.loginLimits, settings.hashing, settings.tokens]).toEqual([
+      { failuresPerAccount: 3, failuresPerAddress: 50 },
+      { inFlight: 1, queued: 0 },
+      { idleSeconds: 7 * 24 * 60 * 60, perUser: 2 },
+    ]);
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['127.0.0.1', '127.0.0.1'],
+    ['127.0.0.1, 10.0.0.0/8', '127.0.0.1, 10.0.0.0/8'],
+  ])('trusts the proxy %j as %j', (text, expected) => {
+    expect(readSettings({ TAVIMORA_TRUST_PROXY: text }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    [{ TAVIMORA_HASHING_IN_FLIGHT: '0' }, 'TAVIMORA_HASHING_IN_FLIGHT must be a whole number from 1'],
+    [{ TAVIMORA_TOKEN_IDLE_DAYS: '1.5' }, 'TAVIMORA_TOKEN_IDLE_DAYS must be a whole number'],
+    [{ TAVIMORA_LOGIN_FAILURES_PER_ACCOUNT: 'many' }, 'TAVIMORA_LOGIN_FAILURES_PER_ACCOUNT must be'],
+    [{ TAVIMORA_TRUST_PROXY: 'yes please' }, 'TAVIMORA_TRUST_PROXY must be true'],
+  ])('refuses %j, naming the setting', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

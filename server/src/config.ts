@@ -1,6 +1,9 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TOKEN_RULES, type TokenRules } from './accounts.ts';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login_guard.ts';
 import { type Kobo, parseNaira } from './money.ts';
+import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './services.ts';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = resolve(SERVER_DIR, '../app');
@@ -21,7 +24,19 @@ export interface Settings {
   readonly appDist: string;
   /** Origins besides the service's own that may call it from a browser (e.g. a Vite dev server). */
   readonly extraOrigins: readonly string[];
+  /** Origins the app page may call besides its own and the partners beside it (its CSP connect-src). */
+  readonly connectOrigins: readonly string[];
+  readonly loginLimits: LoginLimits;
+  readonly hashing: HashingLimits;
+  readonly tokens: TokenRules;
+  /**
+   * Which proxies in front are believed about the caller's address and protocol (Fastify's
+   * trustProxy): false, true (any), or the proxies' addresses and CIDR ranges.
+   */
+  readonly trustProxy: TrustProxy;
 }
+
+export type TrustProxy = boolean | string;
 
 export class SettingsError extends Error {}
 
@@ -34,6 +49,45 @@ function port(env: Env, name: string, fallback: number): number {
   if (!/^\d+$/.test(text) || value > 65535)
     throw new SettingsError(`${name} must be a port number (0 to 65535)`);
   return value;
+}
+
+const DAY_SECONDS = 24 * 60 * 60;
+
+function count(env: Env, name: string, fallback: number, min = 1): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > 1_000_000) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to 1000000`);
+  }
+  return value;
+}
+
+/** A comma-separated list of origins; with `strict`, each must be one as a browser writes it. */
+function origins(env: Env, name: string, strict = false): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  // Strict for a list that goes into a header, where a stray ";" would add a directive.
+  for (const origin of strict ? list : []) {
+    if (!/^https?:\/\/[^/\s;,]+$/.test(origin)) {
+      throw new SettingsError(`${name} must list origins such as https://www.example.com, comma-separated`);
+    }
+  }
+  return list;
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const text = (env.TAVIMORA_TRUST_PROXY ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (!/^[0-9A-Fa-f.:/, ]+$/.test(text)) {
+    throw new SettingsError(
+      'TAVIMORA_TRUST_PROXY must be true, or the comma-separated addresses or CIDR ranges of the proxies',
+    );
+  }
+  return text;
 }
 
 /** Every setting from the environment, with its default; a malformed one is an error naming it. */
@@ -71,9 +125,29 @@ export function readSettings(env: Env): Settings {
     demoBalance,
     skipBuild: env.TAVIMORA_SKIP_BUILD === '1',
     appDist: resolve(text('TAVIMORA_APP_DIST', resolve(APP_DIR, 'dist'))),
-    extraOrigins: text('TAVIMORA_EXTRA_ORIGINS', '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    extraOrigins: origins(env, 'TAVIMORA_EXTRA_ORIGINS'),
+    connectOrigins: origins(env, 'TAVIMORA_CONNECT_ORIGINS', true),
+    loginLimits: {
+      failuresPerAccount: count(
+        env,
+        'TAVIMORA_LOGIN_FAILURES_PER_ACCOUNT',
+        DEFAULT_LOGIN_LIMITS.failuresPerAccount,
+      ),
+      failuresPerAddress: count(
+        env,
+        'TAVIMORA_LOGIN_FAILURES_PER_ADDRESS',
+        DEFAULT_LOGIN_LIMITS.failuresPerAddress,
+      ),
+    },
+    hashing: {
+      inFlight: count(env, 'TAVIMORA_HASHING_IN_FLIGHT', DEFAULT_HASHING_LIMITS.inFlight),
+      queued: count(env, 'TAVIMORA_HASHING_QUEUE', DEFAULT_HASHING_LIMITS.queued, 0),
+    },
+    tokens: {
+      idleSeconds:
+        count(env, 'TAVIMORA_TOKEN_IDLE_DAYS', DEFAULT_TOKEN_RULES.idleSeconds / DAY_SECONDS) * DAY_SECONDS,
+      perUser: count(env, 'TAVIMORA_TOKENS_PER_USER', DEFAULT_TOKEN_RULES.perUser),
+    },
+    trustProxy: trustProxy(env),
   };
 }

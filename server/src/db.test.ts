@@ -72,14 +72,14 @@ describe('schema versions', () => {
           },
         ]);
         expect((await profileOf(system, token)).user.wallet_balance).toBe('2750.00');
-        // Nothing seeded a second time over the old data.
+        // Nothing seeded a second time over the old data; only the data plans added since join the old 14.
         const counts = system.services.db
           .prepare<[], Record<string, number>>(
             `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM movements) AS movements,
                (SELECT count(*) FROM data_plans) AS plans, (SELECT count(*) FROM notifications) AS alerts`,
           )
           .get();
-        expect(counts).toEqual({ users: 2, movements: 5, plans: 14, alerts: 1 });
+        expect(counts).toEqual({ users: 2, movements: 5, plans: 44, alerts: 1 });
         expect(versionOf(system.services.db)).toBe(MIGRATIONS.length);
       } finally {
         await system.close();
@@ -114,6 +114,19 @@ describe('schema versions', () => {
       for (const db of [fresh, upgraded, memory]) expect(versionOf(db)).toBe(MIGRATIONS.length);
     } finally {
       for (const db of [fresh, upgraded, memory]) db.close();
+    }
+  });
+
+  it('gives the tokens of an upgraded database their full idle time from the upgrade on', () => {
+    const db = openDatabase(unversionedDb());
+    try {
+      const rows = db
+        .prepare<[], { lastUsed: number }>('SELECT last_used_at AS lastUsed FROM auth_tokens')
+        .all();
+      expect(rows.length).toBe(1);
+      for (const row of rows) expect(Math.abs(row.lastUsed - Date.now() / 1000)).toBeLessThan(60);
+    } finally {
+      db.close();
     }
   });
 

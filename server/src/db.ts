@@ -99,6 +99,14 @@ CREATE TABLE password_resets (
 CREATE INDEX password_resets_by_user ON password_resets (user_id);
 `;
 
+// Version 4: a token ends after a time without use. Tokens from before start their idle time now.
+const SCHEMA_4 = `
+ALTER TABLE auth_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+UPDATE auth_tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER);
+CREATE INDEX auth_tokens_by_user ON auth_tokens (user_id, last_used_at);
+CREATE INDEX auth_tokens_by_use ON auth_tokens (last_used_at);
+`;
+
 /** One step of the schema: the step at index i takes a database from version i to version i + 1. */
 export type Migration = (db: Db) => void;
 
@@ -107,6 +115,7 @@ export const MIGRATIONS: readonly Migration[] = [
   (db) => db.exec(SCHEMA_1),
   (db) => db.exec(SCHEMA_2),
   (db) => db.exec(SCHEMA_3),
+  (db) => db.exec(SCHEMA_4),
 ];
 
 /**

@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Refusal } from './input.ts';
+import { type ConnectSources, type PageScripts, registerSecurityHeaders } from './security_headers.ts';
 
 /** How one service writes a refusal: the backend as {"error": [...]}, the partners as {"status", "msg"}. */
 export type RefusalShape = (messages: readonly string[]) => Record<string, unknown>;
@@ -17,6 +18,12 @@ export interface ServerOptions {
   readonly bodyLimit: number;
   /** Origins allowed to call from a browser; read on each request, so it can be filled after listening. */
   readonly allowedOrigins: ReadonlySet<string>;
+  /** Fastify's trustProxy: whose X-Forwarded-For and X-Forwarded-Proto are believed. */
+  readonly trustProxy: boolean | string;
+  /** For the server of the app page: the partner origins its policy lets the page call. */
+  readonly connectSources?: ConnectSources;
+  /** With `connectSources`: the scripts written into the app page that its policy lets run. */
+  readonly pageScripts?: PageScripts;
 }
 
 function clientMessage(error: FastifyError): string {
@@ -42,6 +49,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     bodyLimit: options.bodyLimit,
     forceCloseConnections: true,
     return503OnClosing: true,
+    trustProxy: options.trustProxy,
     // A malformed address ("/%") is refused before routing, in the same shape as the rest.
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(shape([error.message]));
@@ -49,7 +57,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.statusCode).send(shape(error.messages));
+    if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+      return reply.code(error.statusCode).send(shape(error.messages));
+    }
     const status = error.statusCode ?? 500;
     if (status < 500) return reply.code(status).send(shape([clientMessage(error)]));
     // The message only: bodies and headers may hold passwords and tokens.
@@ -63,6 +74,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     reply.code(404).send(shape([`Nothing here: ${request.method} ${request.url.slice(0, 200)}`])),
   );
 
+  registerSecurityHeaders(app, options.connectSources, options.pageScripts);
   // Answers of a kilobyte or more (a long wallet history, the plan lists) go out compressed. Request
   // bodies are taken as sent: the app never compresses them, and a compressed body would slip
   // past the body limit until inflated.

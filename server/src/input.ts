@@ -3,6 +3,8 @@ export class Refusal extends Error {
   constructor(
     readonly messages: readonly string[],
     readonly statusCode = 400,
+    /** Sent as Retry-After with a 429 or 503. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(messages[0] ?? 'Refused');
     this.name = 'Refusal';

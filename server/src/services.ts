@@ -1,6 +1,7 @@
-import { Accounts } from './accounts.ts';
+import { Accounts, DEFAULT_TOKEN_RULES, type TokenRules } from './accounts.ts';
 import { Catalogue } from './catalogue.ts';
 import type { Db } from './db.ts';
+import { HashingGate } from './hashing_gate.ts';
 import { Ledger } from './ledger.ts';
 import { Notifications } from './notifications.ts';
 
@@ -14,11 +15,30 @@ export interface Services {
   readonly notifications: Notifications;
 }
 
+export interface HashingLimits {
+  /** Password hashes computed at once; keep it below the thread pool's 4 threads, which file reads share. */
+  readonly inFlight: number;
+  /** Hashes that may wait for a turn; past them a login or registration is refused (429). */
+  readonly queued: number;
+}
+
+export const DEFAULT_HASHING_LIMITS: HashingLimits = { inFlight: 2, queued: 16 };
+
+export interface ServiceRules {
+  readonly hashing?: HashingLimits;
+  readonly tokens?: TokenRules;
+}
+
 /** Call after seeding: the catalogue is read once. */
-export function createServices(db: Db): Services {
+export function createServices(db: Db, rules: ServiceRules = {}): Services {
+  const hashing = rules.hashing ?? DEFAULT_HASHING_LIMITS;
   return {
     db,
-    accounts: new Accounts(db),
+    accounts: new Accounts(
+      db,
+      new HashingGate(hashing.inFlight, hashing.queued),
+      rules.tokens ?? DEFAULT_TOKEN_RULES,
+    ),
     ledger: new Ledger(db),
     catalogue: new Catalogue(db),
     notifications: new Notifications(db),

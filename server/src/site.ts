@@ -11,6 +11,8 @@ import {
   requestSource,
   SESSION_COOKIE,
 } from './csrf.ts';
+import { Refusal } from './input.ts';
+import type { LoginGuard } from './login_guard.ts';
 import type { SendMail } from './mail.ts';
 import { formatNaira } from './money.ts';
 import { MAX_PASSWORD, passwordProblems } from './passwords.ts';
@@ -20,6 +22,8 @@ export interface SiteOptions {
   /** The site's own origin, for links sent by mail (never the request's Host, which a caller picks). */
   readonly siteUrl: () => string;
   readonly sendMail: SendMail;
+  /** The password check of every sign-in, shared with the API's login. */
+  readonly logins: LoginGuard;
 }
 
 const RESET_TOKEN = /^[0-9a-f]{64}$/;
@@ -181,7 +185,16 @@ export function registerSite(app: FastifyInstance, services: Services, options: 
     }
     const username = formField(request.body, 'username');
     const password = formField(request.body, 'password');
-    const user = username && password ? await accounts.checkPassword(username, password) : undefined;
+    let user: User | undefined;
+    try {
+      user =
+        username && password ? await options.logins.checkPassword(request, username, password) : undefined;
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+      const message = error.messages[0] ?? 'Try again later.';
+      return sendPage(reply, loginPage(next, preSessionToken(request, reply), message), error.statusCode);
+    }
     if (!user) {
       const error = 'Please enter a correct username and password.';
       return sendPage(reply, loginPage(next, preSessionToken(request, reply), error), 401);

@@ -15,6 +15,11 @@ async function main(): Promise<void> {
     appDir: settings.appDist,
     demo: { username: settings.demoUsername, password: settings.demoPassword, balance: settings.demoBalance },
     extraOrigins: settings.extraOrigins,
+    connectOrigins: settings.connectOrigins,
+    loginLimits: settings.loginLimits,
+    hashing: settings.hashing,
+    tokens: settings.tokens,
+    trustProxy: settings.trustProxy,
   });
   // A password set by the operator is theirs to know; only the documented default is printed.
   const password =

@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs';
-import { extname, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from './input.ts';
@@ -35,7 +36,6 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string | n
       const path = request.url.split('?')[0] ?? '/';
       reply.header('Cache-Control', hashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       reply.header('Vary', 'Accept-Encoding');
-      reply.header('X-Content-Type-Options', 'nosniff');
       const type = TYPES[extname(path)];
       if (type) reply.header('Content-Type', type);
     });
@@ -51,4 +51,36 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string | n
       existsSync(resolve(root, 'index.html')) ? reply.sendFile('index.html') : notBuilt(),
     );
   });
+}
+
+/** A classic script written into the page: the build inlines its first script so. */
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/**
+ * The policy sources ('sha256-…') of the scripts written into the built index.html, so the page's
+ * policy lets exactly those run. Read again whenever the page changes (a new build).
+ */
+export function inlineScriptHashes(distDir: string | null): () => readonly string[] {
+  const page = distDir === null ? null : join(resolve(distDir), 'index.html');
+  let read: { readonly changed: number; readonly hashes: readonly string[] } | undefined;
+  return () => {
+    if (page === null) return [];
+    let changed: number;
+    try {
+      changed = statSync(page).mtimeMs;
+    } catch {
+      return [];
+    }
+    if (read?.changed !== changed) {
+      const html = readFileSync(page, 'utf8');
+      const hashes = [...html.matchAll(INLINE_SCRIPT)].map(
+        ([, code]) =>
+          `'sha256-${createHash('sha256')
+            .update(code ?? '')
+            .digest('base64')}'`,
+      );
+      read = { changed, hashes };
+    }
+    return read.hashes;
+  };
 }

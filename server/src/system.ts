@@ -1,17 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import type { TokenRules } from './accounts.ts';
 import { registerBackend } from './backend.ts';
-import { DEFAULT_DEMO_PASSWORD } from './config.ts';
+import { DEFAULT_DEMO_PASSWORD, type TrustProxy } from './config.ts';
 import { openDatabase } from './db.ts';
 import { backendRefusal, createServer, partnerRefusal, type RefusalShape } from './http_server.ts';
 import { Refusal } from './input.ts';
 import type { Recorded } from './ledger.ts';
+import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from './login_guard.ts';
 import { printMail, type SendMail } from './mail.ts';
 import { type Kobo, parseNaira } from './money.ts';
 import { registerCablePartner, registerElectricityPartner, registerSmsPartner } from './partners.ts';
+import type { ConnectSources } from './security_headers.ts';
 import { seedCatalogue, seedDemoAccount } from './seed.ts';
-import { createServices, type Services } from './services.ts';
+import { createServices, type HashingLimits, type Services } from './services.ts';
 import { registerSite } from './site.ts';
-import { registerAppFiles } from './static_files.ts';
+import { inlineScriptHashes, registerAppFiles } from './static_files.ts';
 
 export interface SystemOptions {
   /** 0 (the default) takes any free port. */
@@ -25,6 +28,13 @@ export interface SystemOptions {
   readonly appDir?: string | null;
   readonly demo?: { readonly username: string; readonly password: string; readonly balance: Kobo };
   readonly extraOrigins?: readonly string[];
+  readonly loginLimits?: LoginLimits;
+  readonly hashing?: HashingLimits;
+  readonly tokens?: TokenRules;
+  /** More origins the app page may call (partners elsewhere than beside this service). */
+  readonly connectOrigins?: readonly string[];
+  /** Which proxies are believed about the caller's address and protocol; none by default. */
+  readonly trustProxy?: TrustProxy;
   /** Where the site's e-mails go (password reset links); printed on the console by default. */
   readonly sendMail?: SendMail;
 }
@@ -67,7 +77,10 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   const servers: FastifyInstance[] = [];
   try {
     seedCatalogue(db);
-    const services = createServices(db);
+    const services = createServices(db, {
+      ...(options.hashing && { hashing: options.hashing }),
+      ...(options.tokens && { tokens: options.tokens }),
+    });
     await seedDemoAccount(
       services,
       options.demo ?? { username: 'demo', password: DEFAULT_DEMO_PASSWORD, balance: 50_000_00 },
@@ -76,22 +89,50 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     // Known once the backend listens; the site's mails are sent only after that.
     let serviceUrl = '';
 
+    // Filled once the partners listen: the app page's policy lets it call them on their ports.
+    const partnerPorts: number[] = [];
+    const connectSources: ConnectSources = (request) => [
+      ...partnerPorts.map((port) => `${request.protocol}://${request.hostname}:${port}`),
+      ...(options.connectOrigins ?? []),
+    ];
+    const pageScripts = inlineScriptHashes(options.appDir ?? null);
     const server = async (
       shape: RefusalShape,
       bodyLimit: number,
       register: (app: FastifyInstance) => void | Promise<void>,
+      appPage = false,
     ) => {
-      const app = await createServer({ shape, bodyLimit, allowedOrigins: origins });
+      const app = await createServer({
+        shape,
+        bodyLimit,
+        allowedOrigins: origins,
+        trustProxy: options.trustProxy ?? false,
+        ...(appPage && { connectSources, pageScripts }),
+      });
       servers.push(app);
       await register(app);
       return app;
     };
-    const backend = await server(backendRefusal, BACKEND_BODY_LIMIT, async (app) => {
-      // The site first: its form parser must be in place before the API's route groups copy the parsers.
-      registerSite(app, services, { siteUrl: () => serviceUrl, sendMail: options.sendMail ?? printMail });
-      await registerBackend(app, services);
-      await registerAppFiles(app, options.appDir ?? null);
-    });
+    const backend = await server(
+      backendRefusal,
+      BACKEND_BODY_LIMIT,
+      async (app) => {
+        const logins = await LoginGuard.register(
+          app,
+          services.accounts,
+          options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+        );
+        // The site first: its form parser must be in place before the API's route groups copy the parsers.
+        registerSite(app, services, {
+          siteUrl: () => serviceUrl,
+          sendMail: options.sendMail ?? printMail,
+          logins,
+        });
+        await registerBackend(app, services, logins);
+        await registerAppFiles(app, options.appDir ?? null);
+      },
+      true,
+    );
     const cable = await server(partnerRefusal, BACKEND_BODY_LIMIT, (app) =>
       registerCablePartner(app, services),
     );
@@ -103,7 +144,9 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     const listen = async (server: FastifyInstance, port: number | undefined) => {
       await server.listen({ host: HOST, port: port ?? 0 });
       const address = server.server.address();
-      return `http://localhost:${typeof address === 'object' && address !== null ? address.port : port}`;
+      const bound = typeof address === 'object' && address !== null ? address.port : (port ?? 0);
+      if (server !== backend) partnerPorts.push(bound);
+      return `http://localhost:${bound}`;
     };
     const service = await listen(backend, options.port);
     serviceUrl = service;

@@ -49,6 +49,7 @@ describe('endpoint requests on the wire', () => {
     ['login', 'POST', '/svc/rest-auth/login/', { 'content-type': JSON_BODY }],
     ['registration', 'POST', '/svc/rest-auth/registration/', { 'content-type': JSON_BODY }],
     ['profile', 'GET', '/svc/api/user/', TOKEN],
+    ['logout', 'POST', '/svc/rest-auth/logout/', TOKEN],
     ['alert', 'GET', '/svc/api/alert/', { ...TOKEN, 'content-type': 'application/json' }],
     ['walletSummary', 'GET', '/www/api/Wallet_summary/', { ...TOKEN, 'content-type': 'application/json' }],
     ['network', 'GET', '/www/api/network/', { ...TOKEN, 'content-type': 'application/json' }],

@@ -6,7 +6,7 @@ import type { Settings } from './settings';
 /**
  * Which headers a call carries:
  * - open: login and registration, a JSON body and no token;
- * - profile: the token and nothing else;
+ * - profile: the token and nothing else (the profile request, logout);
  * - backend: the token and a JSON content type;
  * - cablePartner: the partner "Token", the body labelled as plain UTF-8 text;
  * - smsPartner: the partner "Token" and a JSON content type;
@@ -31,6 +31,7 @@ export interface Endpoint {
 export const Endpoints = {
   login: { method: 'POST', base: 'ServiceBaseUrl', path: '/rest-auth/login/', rule: 'open' },
   registration: { method: 'POST', base: 'ServiceBaseUrl', path: '/rest-auth/registration/', rule: 'open' },
+  logout: { method: 'POST', base: 'ServiceBaseUrl', path: '/rest-auth/logout/', rule: 'profile' },
   profile: { method: 'GET', base: 'ServiceBaseUrl', path: '/api/user/', rule: 'profile' },
   alert: { method: 'GET', base: 'ServiceBaseUrl', path: '/api/alert/', rule: 'backend' },
   walletSummary: { method: 'GET', base: 'ServiceWwwBaseUrl', path: '/api/Wallet_summary/', rule: 'backend' },

@@ -59,36 +59,22 @@ export async function openObjectStore(dbName: string): Promise<NamedObjects> {
 
 /** The store's documents as byte values in IndexedDB; each write is one committed transaction. */
 export class BrowserPrivateStorage implements PrivateStorage {
-  /** Reads started when the storage was opened, each handed out until its document is written. */
-  private readonly ahead = new Map<string, Promise<unknown>>();
-
   private constructor(private readonly objects: NamedObjects) {}
 
-  /** Opens the documents' database and at once starts reading the documents named in `readAhead`. */
-  static async open(readAhead: readonly string[] = []): Promise<BrowserPrivateStorage> {
-    const storage = new BrowserPrivateStorage(await openObjectStore(FILES_DB));
-    for (const name of readAhead) {
-      const read = storage.objects.get(name);
-      // A failed read-ahead is reported to whoever reads that document; unread, it is dropped.
-      void read.catch(() => {});
-      storage.ahead.set(name, read);
-    }
-    return storage;
+  static async open(): Promise<BrowserPrivateStorage> {
+    return new BrowserPrivateStorage(await openObjectStore(FILES_DB));
   }
 
   async read(name: string): Promise<Uint8Array | undefined> {
-    const ahead = this.ahead.get(name);
-    const value = await (ahead ?? this.objects.get(name));
+    const value = await this.objects.get(name);
     if (value === undefined) return undefined;
-    // A read-ahead value may be handed out twice: each reader gets bytes of its own.
-    if (value instanceof Uint8Array) return ahead ? value.slice() : value;
-    if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
+    if (value instanceof Uint8Array) return value;
+    if (value instanceof ArrayBuffer) return new Uint8Array(value);
     // Anything else under our name is not one of our documents: hand back bytes that read as damaged.
     return new Uint8Array([0]);
   }
 
   async write(name: string, data: Uint8Array): Promise<void> {
-    this.ahead.delete(name);
     await this.objects.put(name, data.slice());
   }
 }

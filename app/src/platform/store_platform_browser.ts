@@ -35,12 +35,13 @@ export function memoryStorage(): PrivateStorage {
 }
 
 /**
- * Opens the documents' database and the key's together, reading the documents named in
- * `readAhead` at once; each IndexedDB open costs the first screen time. Never fails: without the
- * documents, or without the key that opens them, the store works from memory for this run.
+ * Opens the documents' database and the key's together, and reads (or makes) the key; each
+ * IndexedDB open costs the first screen time. The documents themselves are read by the store once
+ * this tab holds the run. Never fails: without the documents, or without the key that opens
+ * them, the store works from memory for this run.
  */
-export async function openStorePlatform(log: DebugLog, readAhead: readonly string[]): Promise<StorePlatform> {
-  const storage = BrowserPrivateStorage.open(readAhead).catch((error: unknown) => {
+export async function openStorePlatform(log: DebugLog): Promise<StorePlatform> {
+  const storage = BrowserPrivateStorage.open().catch((error: unknown) => {
     log(`Registering private documents failed: ${errorText(error)}`);
     return memoryStorage();
   });

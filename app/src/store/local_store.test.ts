@@ -322,3 +322,23 @@ describe('LocalStore writes and flushes', () => {
     expect((await restart()).read('profile')).toBe('old');
   });
 });
+
+describe('LocalStore handing over to another run', () => {
+  it('writes out what changed before it stopped, and nothing after, so the next run is not overwritten', async () => {
+    const old = await LocalStore.load(deps());
+    await old.flushed();
+    old.write('pin', '1111');
+    // The change is still waiting for its flush when the other run asks to take over.
+    await old.stopWriting();
+    const next = await LocalStore.load(deps());
+    expect(next.read('pin')).toBe('1111');
+    next.write('pin', '2222');
+    await next.flushed();
+    // A stale answer arriving in the old run: kept in its memory, never on disk.
+    old.write('pin', '1111');
+    old.remove('username');
+    await old.flushed();
+    expect(old.read('pin')).toBe('1111');
+    expect((await restart()).read('pin')).toBe('2222');
+  });
+});

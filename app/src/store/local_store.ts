@@ -51,6 +51,7 @@ export class LocalStore implements KeyValueStore {
   private savedVersion = 0;
   private tail: Promise<void> = Promise.resolve();
   private requested: Promise<void> | undefined;
+  private stopped = false;
   /** Set when a document could not be read: this run keeps its changes in memory only. */
   private memoryOnly = false;
 
@@ -90,6 +91,15 @@ export class LocalStore implements KeyValueStore {
     if (this.entries.delete(key)) this.changed();
   }
 
+  /**
+   * From now on changes stay in memory: another run of the app owns the stored document. Resolves
+   * once the changes made before have been written (or failed), so that run reads them.
+   */
+  stopWriting(): Promise<void> {
+    this.stopped = true;
+    return this.flushed();
+  }
+
   /** Resolves when every flush asked for so far has finished (written or failed). */
   async flushed(): Promise<void> {
     for (;;) {
@@ -102,7 +112,7 @@ export class LocalStore implements KeyValueStore {
 
   private changed(): void {
     this.version++;
-    if (this.requested) return;
+    if (this.requested || this.stopped) return;
     let resolve!: () => void;
     this.requested = new Promise((r) => {
       resolve = r;

@@ -89,7 +89,7 @@ export function BottomSheetFrame(props: {
  * button close it. `build` gets the sheet's stack id, to close it by identity. Returns that id.
  */
 export function showBottomSheet(
-  stack: Pick<ScreenStack<unknown>, 'push'>,
+  stack: Pick<ScreenStack<unknown>, 'push' | 'remove'>,
   name: string,
   build: (id: number, onLeave: (release: () => void) => void) => View,
 ): number | undefined {
@@ -97,7 +97,10 @@ export function showBottomSheet(
     kind: 'sheet',
     name,
     dismissible: true,
-    create: (entry) => build(entry.id, entry.onLeave),
+    create: (entry) => {
+      const view = build(entry.id, entry.onLeave);
+      return () => <BottomSheetFrame onDismiss={() => stack.remove(entry.id)}>{view()}</BottomSheetFrame>;
+    },
   };
   return stack.push(route);
 }

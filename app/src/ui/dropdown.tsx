@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { ScreenStack } from '../framework/screen_stack';
 import { firstMatch, movedHighlight } from './dropdown_search';
 import { Icon } from './icons';
-import { useStack } from './overlay';
 import { WindowedList } from './windowed_list';
 import './dropdown.css';
 
@@ -52,6 +52,15 @@ function DropdownMenu(props: MenuProps): JSX.Element {
   const lowered = useMemo(() => options.map((o) => o.label.toLowerCase()), [options]);
   const focusTarget = useRef<HTMLElement>(null);
   useEffect(() => focusTarget.current?.focus(), []);
+  // Escape closes the menu wherever the focus is.
+  const { onClose } = props;
+  useEffect(() => {
+    const onEscape = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onEscape);
+    return () => document.removeEventListener('keydown', onEscape);
+  }, [onClose]);
 
   const onKeyDown = (e: KeyboardEvent) => {
     const moved = movedHighlight(e.key, active, options.length);
@@ -61,7 +70,7 @@ function DropdownMenu(props: MenuProps): JSX.Element {
     } else if (e.key === 'Enter' || (e.key === ' ' && !searchable)) {
       e.preventDefault();
       if (active >= 0) props.onChoose(active);
-    } else if (e.key === 'Escape' || e.key === 'Tab') {
+    } else if (e.key === 'Tab') {
       e.preventDefault();
       props.onClose();
     }
@@ -143,8 +152,10 @@ export function Dropdown(props: {
   menuShare?: number;
   width?: string;
   testId?: string;
+  /** Where the menu opens, as an entry of its own: back and a tap outside close it. */
+  stack: Pick<ScreenStack<unknown>, 'push' | 'remove'>;
 }): JSX.Element {
-  const stack = useStack();
+  const { stack } = props;
   const trigger = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const chosen = props.options[props.selected];

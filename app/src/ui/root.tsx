@@ -1,8 +1,6 @@
 import { Component, type ComponentChild, type JSX } from 'preact';
 import type { Messages } from '../framework/messages';
 import type { ScreenStack, StackEntry } from '../framework/screen_stack';
-import { BottomSheetFrame } from './bottom_sheet';
-import { StackContext } from './overlay';
 import './scheme.css';
 import './kit.css';
 
@@ -50,7 +48,8 @@ class EntryHost extends Component<EntryProps> {
                 {content}
               </div>
             ) : (
-              <BottomSheetFrame onDismiss={dismiss}>{content}</BottomSheetFrame>
+              // A sheet draws its own frame (ui/bottom_sheet), in the chunk of the screen that opens it.
+              content
             )}
           </>
         )}
@@ -108,14 +107,13 @@ export function Root(props: { stack: ScreenStack<View>; messages: Messages }): J
   entries.forEach((e, i) => {
     if (e.kind === 'screen') topScreen = i;
   });
+  // The hosts get the stack itself, which never changes: an entry's host redraws only with its own entry.
   return (
-    <StackContext.Provider value={stack}>
-      <div class="ui-root">
-        {entries.map((entry, i) => (
-          <EntryHost key={entry.id} entry={entry} hidden={i < topScreen} stack={stack} />
-        ))}
-        <Messages_ messages={props.messages} stack={stack} />
-      </div>
-    </StackContext.Provider>
+    <div class="ui-root">
+      {entries.map((entry, i) => (
+        <EntryHost key={entry.id} entry={entry} hidden={i < topScreen} stack={stack} />
+      ))}
+      <Messages_ messages={props.messages} stack={stack} />
+    </div>
   );
 }

@@ -20,23 +20,46 @@ export function TextField(props: {
   lines?: number;
   /** False when the screen shows the field's name above it; `label` still names the input. */
   showLabel?: boolean;
-  /** A hint shown inside the input while it is empty. */
+  /** A hint shown inside the input while it is empty (the label, for the hint and plain looks). */
   placeholder?: string;
+  /** Told every change of the text the user makes, after the input holds it. */
+  onChange?: (text: string) => void;
+  /**
+   * outlined (the default) floats its label over the border; hint shows the label inside the
+   * outline only while the field is empty; plain is a hint field with no border of its own.
+   */
+  look?: 'outlined' | 'hint' | 'plain';
+  readOnly?: boolean;
+  disabled?: boolean;
+  /** Type size of the text, e.g. 20 for a larger amount. */
+  fontSize?: number;
 }): JSX.Element {
   const text = props.input.text;
-  const classes = ['ui-field', text !== '' ? 'floated' : '', props.error ? 'error' : ''].join(' ');
+  const look = props.look ?? 'outlined';
+  const classes = [
+    'ui-field',
+    look === 'outlined' ? '' : `look-${look}`,
+    text !== '' ? 'floated' : '',
+    props.error ? 'error' : '',
+  ].join(' ');
   const showHelp = props.error !== undefined || props.counter;
   const onInput = (el: HTMLInputElement | HTMLTextAreaElement) => {
     const next = props.maxLength !== undefined ? el.value.slice(0, props.maxLength) : el.value;
     props.input.text = next;
     if (el.value !== next) el.value = next;
+    props.onChange?.(next);
   };
+  const placeholder = props.placeholder ?? (look === 'outlined' ? undefined : props.label);
+  const style = props.fontSize ? { fontSize: `${props.fontSize}px` } : undefined;
   const control =
     (props.lines ?? 1) > 1 ? (
       <textarea
         rows={props.lines}
         value={text}
-        placeholder={props.placeholder}
+        placeholder={placeholder}
+        readOnly={props.readOnly}
+        disabled={props.disabled}
+        style={style}
         maxLength={props.maxLength}
         data-testid={props.testId}
         aria-label={props.label}
@@ -50,7 +73,10 @@ export function TextField(props: {
         inputMode={props.inputMode}
         maxLength={props.maxLength}
         value={text}
-        placeholder={props.placeholder}
+        placeholder={placeholder}
+        readOnly={props.readOnly}
+        disabled={props.disabled}
+        style={style}
         autoComplete={props.autoComplete ?? 'off'}
         data-testid={props.testId}
         aria-label={props.label}
@@ -67,7 +93,9 @@ export function TextField(props: {
       <span class="ui-field-box">
         {control}
         {props.suffix}
-        {props.showLabel === false ? null : <span class="ui-field-label">{props.label}</span>}
+        {look === 'outlined' && props.showLabel !== false ? (
+          <span class="ui-field-label">{props.label}</span>
+        ) : null}
       </span>
       {showHelp ? (
         <span class="ui-field-help">

@@ -9,6 +9,8 @@ export function TitleBar(props: {
   actions?: ComponentChildren;
   background?: string;
   color?: string;
+  /** Centres the title across the bar, the back arrow's width kept free at the other end too. */
+  centred?: boolean;
 }): JSX.Element {
   return (
     <header class="ui-titlebar" style={{ background: props.background, color: props.color }}>
@@ -18,8 +20,8 @@ export function TitleBar(props: {
         </button>
       ) : null}
       {props.leading}
-      <div class="ui-titlebar-title">{props.title}</div>
-      {props.actions}
+      <div class={props.centred ? 'ui-titlebar-title centred' : 'ui-titlebar-title'}>{props.title}</div>
+      {props.actions ?? (props.centred && props.onBack ? <span class="ui-titlebar-space" /> : null)}
     </header>
   );
 }

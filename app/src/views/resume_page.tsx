@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { KeyboardButton, PinIndicator } from '../components/custom_pin_keyboard';
 import type { LocalAuthApi } from '../components/local_auth_api';
+import { KeyboardButton, PinIndicator } from '../components/pin_keys';
 import { Screens } from '../controllers/screen_names';
 import type { AppContext } from '../framework/app_context';
 import type { Route } from '../framework/screen_stack';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalAuthApi } from '../../components/local_auth_api';
-import { PAYMENT_UNCONFIRMED } from '../../network/partner_payment';
+import { PURCHASE_UNCONFIRMED } from '../../controllers/purchase';
 import { type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
@@ -179,9 +179,9 @@ describe('BulkSmsController.sendSms', () => {
       false,
     ],
     ['no status', jsonAnswer('{"msg":"Odd"}'), 'Odd', false],
-    ['no msg', jsonAnswer('{"status":"success"}'), PAYMENT_UNCONFIRMED, false],
-    ['a body that is not JSON', jsonAnswer('Bad Gateway', { status: 502 }), PAYMENT_UNCONFIRMED, false],
-    ['a dropped connection', { hangUp: true }, PAYMENT_UNCONFIRMED, false],
+    ['no msg', jsonAnswer('{"status":"success"}'), PURCHASE_UNCONFIRMED, false],
+    ['a body that is not JSON', jsonAnswer('Bad Gateway', { status: 502 }), PURCHASE_UNCONFIRMED, false],
+    ['a dropped connection', { hangUp: true }, PURCHASE_UNCONFIRMED, false],
   ])('after %s shows one result dialog', async (_c, answer, message, success) => {
     server.on('POST', SMS, answer);
     await c.sendSms('Shop', '0801', 'Hi');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PAYMENT_UNCONFIRMED } from '../../network/partner_payment';
+import { PURCHASE_UNCONFIRMED } from '../../controllers/purchase';
 import { RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
@@ -204,7 +204,7 @@ describe('BuyCableController.verifyCable', () => {
   ])('after %s closes the loading dialog and says the payment is unconfirmed', async (_c, answer) => {
     server.on('POST', CABLE, answer);
     await c.verifyCable('1', '12345678', 'g-1', '08012345678');
-    expect(ctx.dialogs.shown).toEqual([{ message: PAYMENT_UNCONFIRMED, success: false }]);
+    expect(ctx.dialogs.shown).toEqual([{ message: PURCHASE_UNCONFIRMED, success: false }]);
     expect(ctx.names()).toEqual(['main_menu', 'buy_cable', 'abdialog']);
   });
 

@@ -1,5 +1,6 @@
 import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
 import { pickNumber } from '../../controllers/pick_number';
+import { sendPartnerRequest } from '../../controllers/purchase';
 import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { isJsonObject, type JsonObject, scalarText } from '../../framework/json';
@@ -7,7 +8,6 @@ import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
 import { answerJson } from '../../network/answer';
 import { endpointRequest } from '../../network/endpoints';
-import { sendPartnerRequest } from '../../network/partner_payment';
 
 export interface CableCompany {
   readonly id: string;

@@ -13,7 +13,11 @@ import { TitleBar } from '../../ui/title_bar';
 import { BuyCableController, companyLabel, planLabel } from './buy_cable_controller';
 import './buy_cable_page.css';
 
-function BuyCable(props: { c: BuyCableController; onBack: () => void }): JSX.Element {
+function BuyCable(props: {
+  c: BuyCableController;
+  stack: AppContext['stack'];
+  onBack: () => void;
+}): JSX.Element {
   const { c } = props;
   const plans = c.plans.value;
   const chosenPlan = c.chosenPlan.value;
@@ -25,6 +29,7 @@ function BuyCable(props: { c: BuyCableController; onBack: () => void }): JSX.Ele
     >
       <div class="buy-cable">
         <Dropdown
+          stack={props.stack}
           hint="Choose Cable Company"
           testId="cable-company"
           options={c.companies.map((company) => ({
@@ -38,6 +43,7 @@ function BuyCable(props: { c: BuyCableController; onBack: () => void }): JSX.Ele
           }}
         />
         <Dropdown
+          stack={props.stack}
           hint="Choose Plan Type"
           testId="cable-plan"
           options={plans.map((plan) => ({ label: planLabel(plan) }))}
@@ -75,7 +81,7 @@ export function buyCableRoute(ctx: AppContext): Route<View> {
     name: Screens.cable,
     create: (entry) => {
       const c = entry.put(BuyCableController, () => new BuyCableController(ctx, new PinConfirmSheet(ctx)));
-      return () => <BuyCable c={c} onBack={() => ctx.stack.back()} />;
+      return () => <BuyCable c={c} stack={ctx.stack} onBack={() => ctx.stack.back()} />;
     },
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PURCHASE_UNCONFIRMED } from '../../controllers/purchase';
 import { parseJson } from '../../framework/json';
-import { PAYMENT_UNCONFIRMED } from '../../network/partner_payment';
 import { RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
@@ -121,11 +121,11 @@ describe('ElectricController.verifyElectric', () => {
     [
       'an HTML page',
       jsonAnswer('<p>oops</p>', { status: 500, contentType: 'text/html' }),
-      PAYMENT_UNCONFIRMED,
+      PURCHASE_UNCONFIRMED,
       false,
     ],
-    ['no msg', jsonAnswer('{"detail":"ok"}'), PAYMENT_UNCONFIRMED, false],
-    ['a dropped connection', { hangUp: true }, PAYMENT_UNCONFIRMED, false],
+    ['no msg', jsonAnswer('{"detail":"ok"}'), PURCHASE_UNCONFIRMED, false],
+    ['a dropped connection', { hangUp: true }, PURCHASE_UNCONFIRMED, false],
   ])('after %s shows one result dialog', async (_c, answer, message, success) => {
     server.on('POST', VERIFY, answer);
     await c.verifyElectric('1', 'prepaid', '0123456789');

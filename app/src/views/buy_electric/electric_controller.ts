@@ -1,10 +1,10 @@
 import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
 import { pickNumber } from '../../controllers/pick_number';
+import { sendPartnerRequest } from '../../controllers/purchase';
 import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
-import { sendPartnerRequest } from '../../network/partner_payment';
 
 export interface ElectricCompany {
   readonly id: string;

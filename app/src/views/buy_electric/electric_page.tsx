@@ -13,7 +13,11 @@ import { TitleBar } from '../../ui/title_bar';
 import { ElectricController } from './electric_controller';
 import './electric_page.css';
 
-function ElectricPage(props: { c: ElectricController; onBack: () => void }): JSX.Element {
+function ElectricPage(props: {
+  c: ElectricController;
+  stack: AppContext['stack'];
+  onBack: () => void;
+}): JSX.Element {
   const { c } = props;
   return (
     <Screen
@@ -23,6 +27,7 @@ function ElectricPage(props: { c: ElectricController; onBack: () => void }): JSX
     >
       <div class="electric-form">
         <Dropdown
+          stack={props.stack}
           label="Service provider"
           hint=""
           testId="electric-company"
@@ -34,6 +39,7 @@ function ElectricPage(props: { c: ElectricController; onBack: () => void }): JSX
           }}
         />
         <Dropdown
+          stack={props.stack}
           label="Meter type"
           hint=""
           testId="electric-meter-type"
@@ -78,7 +84,7 @@ export function electricRoute(ctx: AppContext): Route<View> {
     name: Screens.electricity,
     create: (entry) => {
       const c = entry.put(ElectricController, () => new ElectricController(ctx, new PinConfirmSheet(ctx)));
-      return () => <ElectricPage c={c} onBack={() => ctx.stack.back()} />;
+      return () => <ElectricPage c={c} stack={ctx.stack} onBack={() => ctx.stack.back()} />;
     },
   };
 }

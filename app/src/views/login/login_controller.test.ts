@@ -99,6 +99,18 @@ describe('LoginController.login', () => {
     expect(server.to(USER)).toHaveLength(0);
   });
 
+  it('shows the wait of a login refused for too many failures (429), and stores nothing', async () => {
+    const wait = 'Too many failed logins for this account. Try again in 2 minutes.';
+    server.on('POST', LOGIN, {
+      ...jsonAnswer(JSON.stringify({ error: [wait] }), { status: 429 }),
+      headers: { 'content-type': 'application/json; charset=utf-8', 'retry-after': '120' },
+    });
+    typeCredentials('ada', 'right-at-last');
+    await login.login();
+    expect(ctx.dialogs.shown).toEqual([{ message: wait, success: false }]);
+    expect(stored('key')).toBeUndefined();
+  });
+
   it.each<[string, ScriptedAnswer]>([
     ['a body that is not JSON', { status: 200, headers: { 'content-type': 'text/html' }, body: '<html>' }],
     ['an empty body', { status: 400, body: '' }],

@@ -1,8 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HistoryController } from '../../controllers/history_controller';
 import { Screens } from '../../controllers/screen_names';
 import { parseJson, stringifyJson } from '../../framework/json';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { type TestContext, testContext } from '../../testing/test_context';
+import {
+  appHeaders,
+  jsonAnswer,
+  type ScriptedAnswer,
+  TestServer,
+  testSettings,
+} from '../../testing/test_server';
 import { ProfileController } from './profile_controller';
 
 let ctx: TestContext;
@@ -83,5 +91,68 @@ describe('logout', () => {
     profile.logout();
     const second = ctx.registry.put(HistoryController, () => new HistoryController(ctx), 'run');
     expect(second).not.toBe(first);
+  });
+});
+
+describe('logout on the service', () => {
+  const LOGOUT = '/rest-auth/logout/';
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await TestServer.start();
+  });
+  afterAll(() => server.close());
+
+  function storeSnapshot(c: TestContext): string {
+    return ['profile', 'username', 'key', 'pin', 'password']
+      .map((k) => stringifyJson(c.store.read(k) ?? null))
+      .join();
+  }
+
+  /** Logs out while the service holds its answer; gives what the phone looked like before the answer. */
+  async function logoutWith(answer: ScriptedAnswer): Promise<{ before: string; c: TestContext }> {
+    server.requests.length = 0;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.on('POST', LOGOUT, { ...answer, after: held });
+    const c = await testContext({ bottom: Screens.mainMenu, settings: testSettings(server.origin) });
+    c.store.write('username', 'ada');
+    c.store.write('key', 'tok-7');
+    c.store.write('pin', '2580');
+    const sent: Promise<unknown>[] = [];
+    const http = c.platform.http;
+    const recording = {
+      send: (request: HttpRequest) => sent[sent.push(http.send(request)) - 1] as Promise<HttpResponse>,
+    };
+    new ProfileController({ ...c, platform: { ...c.platform, http: recording } }).logout();
+    const before = `${storeSnapshot(c)}|${c.names().join()}`;
+    await expect.poll(() => server.to(LOGOUT).length).toBe(1);
+    release();
+    await Promise.allSettled(sent);
+    return { before, c };
+  }
+
+  it('posts the token to the logout endpoint and does not wait for the answer', async () => {
+    const { before } = await logoutWith(jsonAnswer('{}'));
+    // Taken before the service answered: the login screen was already open.
+    expect(before).toBe('null,null,"tok-7","2580",null|main_menu,login');
+    const [request] = server.to(LOGOUT);
+    expect(request && [request.method, appHeaders(request), request.text]).toEqual([
+      'POST',
+      { authorization: 'Token tok-7' },
+      '',
+    ]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a refusal', jsonAnswer('{"detail":"Invalid token."}', { status: 401 })],
+    ['a server fault', { status: 500, body: 'oops' }],
+    ['no answer', { hangUp: true }],
+  ])('changes nothing on the phone after %s', async (_, answer) => {
+    const { before, c } = await logoutWith(answer);
+    expect(`${storeSnapshot(c)}|${c.names().join()}`).toBe(before);
+    expect(c.dialogs.shown).toEqual([]);
   });
 });

@@ -1,11 +1,14 @@
 import { HistoryController } from '../../controllers/history_controller';
 import { Screens } from '../../controllers/screen_names';
 import type { AppContext } from '../../framework/app_context';
+import { endpointRequest } from '../../network/endpoints';
 import { greetingName, removeKey, StoredProfile, StoreKeys } from '../../store/keys';
 
 /** Reads the signed-in user from the stored profile, and logs out; used by the settings tab too. */
 export class ProfileController {
-  constructor(private readonly ctx: Pick<AppContext, 'store' | 'registry' | 'stack'>) {}
+  constructor(
+    private readonly ctx: Pick<AppContext, 'store' | 'registry' | 'stack' | 'settings' | 'platform'>,
+  ) {}
 
   /** A member of the stored profile's "user" as text; "" when absent or null. */
   userDetails(key: string): string {
@@ -24,12 +27,19 @@ export class ProfileController {
   /**
    * Forgets who is signed in ("profile", then "username") and that user's history, then opens
    * the login screen. The token, PIN, password and notification stay; no screen is removed.
+   * The service is asked to end the token, without waiting for it.
    */
   logout(): void {
     const { store, registry, stack } = this.ctx;
+    this.revokeToken();
     removeKey(store, StoreKeys.profile);
     removeKey(store, StoreKeys.username);
     registry.delete(HistoryController);
     stack.open(Screens.login);
+  }
+
+  /** Not awaited: whatever the service answers, or when it cannot be reached, nothing on the phone changes. */
+  private revokeToken(): void {
+    void this.ctx.platform.http.send(endpointRequest('logout', this.ctx)).catch(() => undefined);
   }
 }

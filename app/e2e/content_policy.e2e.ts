@@ -1,0 +1,155 @@
+import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import {
+  allowBackground,
+  demo,
+  home,
+  logoutFromSettings,
+  openProfile,
+  pressBack,
+  registerUser,
+  restartApp,
+  screens,
+  selectTab,
+  sendToBackgroundAndBack,
+  signUpToMainMenu,
+  typeUnlockPin,
+} from './drivers';
+
+const PIN = '2580';
+
+interface Violation {
+  readonly directive: string;
+  readonly blocked: string;
+  readonly page: string;
+}
+
+/** Records every policy violation of the page and of the same-origin frames in it, from the first byte. */
+async function recordViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sink = window.top as Window & { __violations?: unknown[] };
+    sink.__violations ??= [];
+    document.addEventListener('securitypolicyviolation', (event) => {
+      sink.__violations?.push({
+        directive: event.effectiveDirective,
+        blocked: event.blockedURI,
+        page: location.pathname,
+      });
+    });
+  });
+}
+
+function violations(page: Page): Promise<Violation[]> {
+  return page.evaluate(() => (window as Window & { __violations?: Violation[] }).__violations ?? []);
+}
+
+test.beforeEach(async ({ page }) => {
+  await recordViolations(page);
+});
+
+test('the main flows run under the page policy without one violation', async ({ page }) => {
+  await allowBackground(page);
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
+  await signUpToMainMenu(page, demo, PIN);
+  expect((await answer).headers()['content-security-policy']).toContain("script-src 'self'");
+
+  await selectTab(page, 'History');
+  await selectTab(page, 'Home');
+  await openProfile(page);
+  await pressBack(page);
+  await expect(screens.mainMenu(page)).toBeVisible();
+  await screens
+    .mainMenu(page)
+    .getByRole('button', { name: /Our Pricing/ })
+    .click();
+  await expect(page.locator('[data-entry="prices"]:not([hidden])')).toBeVisible();
+  await pressBack(page);
+  // Back on the tab before the app goes to the background: only a tab in view locks.
+  await expect(screens.mainMenu(page)).toBeVisible();
+  await sendToBackgroundAndBack(page);
+  await typeUnlockPin(page, PIN);
+  await expect(screens.mainMenu(page)).toBeVisible();
+  await restartApp(page);
+  await expect(screens.resume(page)).toBeVisible();
+  await typeUnlockPin(page, PIN);
+  await logoutFromSettings(page);
+
+  expect(await violations(page)).toEqual([]);
+});
+
+/** The site's page in the web page on top, once it has finished loading. */
+async function sitePage(page: Page): Promise<FrameLocator> {
+  const web = page.locator('[data-entry="web"]:not([hidden])');
+  await expect(web.getByTestId('web-page')).toHaveAttribute('data-loading', 'false');
+  return web.locator('iframe').last().contentFrame();
+}
+
+test('the web page signs in on the site and gets a reserved account without a violation', async ({
+  page,
+}) => {
+  const user = await registerUser(page.request, 'policy');
+  await signUpToMainMenu(page, user, PIN);
+  await home(page).getByRole('button', { name: 'Generate Account' }).click();
+  const form = await sitePage(page);
+  await form.locator('#id_username').fill(user.username);
+  await form.locator('#id_password').fill(user.password);
+  await form.locator('.btn').click();
+  await (await sitePage(page)).getByRole('button', { name: 'Get my account' }).click();
+  await expect((await sitePage(page)).locator('.account-number')).toHaveText(/^\d{10}$/);
+  await pressBack(page);
+  await expect(home(page)).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+});
+
+test('a site page opens in a frame of the app, scriptable from it, without a violation', async ({ page }) => {
+  await page.goto('/');
+  await expect(screens.welcome(page)).toBeVisible();
+  const filled = await page.evaluate(async () => {
+    const frame = document.createElement('iframe');
+    frame.src = '/login/';
+    const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    document.body.append(frame);
+    await loaded;
+    const field = frame.contentDocument?.getElementById('id_username') as HTMLInputElement | null;
+    if (field) field.value = "o'neil";
+    return field?.value ?? null;
+  });
+  expect(filled).toBe("o'neil");
+  expect(await violations(page)).toEqual([]);
+});
+
+test('the page may call its own origin and the three partners beside it, and no other', async ({ page }) => {
+  await page.goto('/');
+  await expect(screens.welcome(page)).toBeVisible();
+  const reached = await page.evaluate(async () => {
+    const port = Number(location.port);
+    const tries = [0, 1, 2, 3, 5].map(async (offset) => {
+      const url = `${location.protocol}//${location.hostname}:${port + offset}/api/nothing/`;
+      try {
+        await fetch(url);
+        return offset;
+      } catch {
+        return -offset;
+      }
+    });
+    return Promise.all(tries);
+  });
+  expect(reached).toEqual([0, 1, 2, 3, -5]);
+  await expect.poll(async () => (await violations(page)).map((v) => v.directive)).toEqual(['connect-src']);
+});
+
+test('the recorder sees what the policy refuses', async ({ page }) => {
+  await page.goto('/');
+  await expect(screens.welcome(page)).toBeVisible();
+  await page.evaluate(() => {
+    const inline = document.createElement('script');
+    inline.textContent = 'document.title = "ran"';
+    document.body.append(inline);
+    const style = document.createElement('style');
+    style.textContent = 'body { color: red }';
+    document.head.append(style);
+  });
+  await expect
+    .poll(async () => (await violations(page)).map((v) => v.directive).sort())
+    .toEqual(['script-src-elem', 'style-src-elem']);
+  expect(await page.title()).toBe('Tavimora');
+});

@@ -1,0 +1,350 @@
+// The purchase screens against the reference service: each main path with the ledger read back
+// through the service's own API, the confirmation sheet's ways in and out, and a screenshot of
+// each screen for looking at.
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import {
+  addFingerprintReader,
+  demo,
+  home,
+  pressBack,
+  registerUser,
+  signUpToMainMenu,
+  type User,
+} from './drivers';
+
+const PIN = '2580';
+const shot = (name: string) => ({
+  path: `test-results/screens/${name}.png`,
+  animations: 'disabled' as const,
+});
+
+/** The wallet as the service keeps it, read with the user's own token. */
+async function ledger(api: APIRequestContext, user: User) {
+  const login = await api.post('/rest-auth/login/', { data: user });
+  const { key } = (await login.json()) as { key: string };
+  const headers = { Authorization: `Token ${key}` };
+  return {
+    async balance(): Promise<string> {
+      const profile = (await (await api.get('/api/user/', { headers })).json()) as {
+        user: { wallet_balance: string };
+      };
+      return profile.user.wallet_balance;
+    },
+    async history(): Promise<
+      { product: string; amount: string; previous_balance: string; after_balance: string }[]
+    > {
+      return (await api.get('/api/Wallet_summary/', { headers })).json();
+    },
+  };
+}
+
+/** A phone number no other test uses, so its History line is this test's. */
+function freshPhone(): string {
+  return `080${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+const product = (page: Page, entry: string) => page.locator(`[data-entry="${entry}"]:not([hidden])`);
+const sheet = (page: Page) => page.locator('[data-entry="pin_confirm_sheet"]');
+const result = (page: Page) => page.getByTestId('abdialog');
+
+async function openTile(page: Page, title: string, entry: string): Promise<void> {
+  await home(page).getByRole('button', { name: title, exact: true }).click();
+  await expect(product(page, entry).locator('.ui-screen')).toBeVisible();
+}
+
+/** Taps the digits on the confirmation sheet's keypad. */
+async function typeSheetPin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await sheet(page).getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function closeResult(page: Page): Promise<void> {
+  await result(page).getByRole('button', { name: 'Close' }).click();
+  await expect(result(page)).toHaveCount(0);
+}
+
+test.describe('airtime', () => {
+  test('buys ₦200 of GLO airtime after a wrong PIN and the right one; the wallet and History show it', async ({
+    page,
+  }) => {
+    const wallet = await ledger(page.request, demo);
+    await signUpToMainMenu(page, demo, PIN);
+    await openTile(page, 'Airtime', 'airtime');
+    const form = product(page, 'airtime');
+    await page.screenshot(shot('airtime'));
+    await form.getByRole('button', { name: 'GLO' }).click();
+    await expect(form.getByRole('button', { name: 'GLO' })).toHaveAttribute('aria-pressed', 'true');
+    const phone = freshPhone();
+    await form.getByLabel('Mobile Number').fill(phone);
+    await form.getByRole('button', { name: '₦200' }).click();
+    await expect(form.getByLabel('Amount')).toHaveValue('₦200');
+    await form.getByRole('button', { name: 'Buy', exact: true }).click();
+    await expect(sheet(page)).toBeVisible();
+    await page.screenshot(shot('pin-confirm-sheet'));
+
+    await typeSheetPin(page, '1111');
+    await expect(sheet(page).getByTestId('pin-dot-filled')).toHaveCount(0);
+    await expect(sheet(page)).toBeVisible();
+    await typeSheetPin(page, PIN);
+    await expect(result(page)).toContainText('₦200 Airtime was purchased successfully');
+    await expect(sheet(page)).toHaveCount(0);
+    await page.screenshot(shot('airtime-success'));
+
+    // Other tests buy on the same account at the same time: this test's line is the one with its number.
+    const line = (await wallet.history()).find((l) => l.product.includes(phone));
+    expect(line?.product).toContain('GLO');
+    expect(line?.amount).toBe('200.00');
+    expect(Number(line?.previous_balance) - Number(line?.after_balance)).toBe(200);
+    await closeResult(page);
+    await expect(form.getByLabel('Mobile Number')).toHaveValue(phone);
+    await pressBack(page);
+    // Other tests spend from the same wallet meanwhile: Home shows at least this debit, and no
+    // more than the service has taken since.
+    const naira = (text: string | null | undefined) => Number((text ?? '').replace(/[^0-9.]/g, ''));
+    const shownBalance = async () => naira(await home(page).getByTestId('balance').textContent());
+    await expect.poll(shownBalance).toBeLessThanOrEqual(naira(line?.previous_balance) - 200);
+    expect(await shownBalance()).toBeGreaterThanOrEqual(naira(await wallet.balance()));
+  });
+});
+
+test.describe('data', () => {
+  test('buys a GLO plan chosen by network, type and a search of the plan list', async ({ page }) => {
+    const wallet = await ledger(page.request, demo);
+    await signUpToMainMenu(page, demo, PIN);
+    await openTile(page, 'Data', 'datas');
+    const form = product(page, 'datas');
+    await page.screenshot(shot('data'));
+    await form.getByRole('button', { name: 'GLO' }).click();
+    await form.getByRole('combobox', { name: 'Choose Plan Type' }).click();
+    await expect(page.getByRole('option')).toHaveText(['ALL']);
+    await page.getByRole('option', { name: 'ALL' }).click();
+    await form.getByRole('combobox', { name: 'Choose Data Plan' }).click();
+    const search = page.getByRole('combobox', { name: 'Search' });
+    await expect(search).toBeFocused();
+    await search.fill('1.35');
+    const highlighted = page.locator('[role="option"].active');
+    await expect(highlighted).toContainText('GLO 1.35GB');
+    await page.screenshot(shot('data-plan-menu'));
+    await search.press('Enter');
+    await expect(form.getByRole('combobox', { name: 'Choose Data Plan' })).toContainText('GLO 1.35GB');
+    const phone = freshPhone();
+    await form.getByLabel('Phone Number').fill(phone);
+    await form.getByRole('button', { name: 'Purchase' }).click();
+    await typeSheetPin(page, PIN);
+    await expect(result(page)).toContainText('Your data purchased was successful');
+    const line = (await wallet.history()).find((l) => l.product.includes(phone));
+    expect(line?.product).toContain(`GLO ALL 1.35GB`);
+    expect(line?.amount).toBe('450.00');
+  });
+});
+
+test.describe('exam pins', () => {
+  test('buys a WAEC pin without a confirmation; History carries the pin', async ({ page }) => {
+    const wallet = await ledger(page.request, demo);
+    await signUpToMainMenu(page, demo, PIN);
+    await openTile(page, 'Exams', 'exam');
+    const form = product(page, 'exam');
+    await form.getByRole('button', { name: 'WAEC' }).click();
+    await expect(form.getByLabel('Amount')).toHaveValue('3500.0');
+    await form.getByLabel('Quantity').fill('2');
+    await page.screenshot(shot('exam'));
+    await form.getByRole('button', { name: 'Purchase' }).click();
+    await expect(result(page)).toContainText('Your Exam pin purchased was successful');
+    const line = (await wallet.history()).find((l) => l.product.startsWith('WAEC'));
+    expect(line?.product).toMatch(/^WAEC result checker PIN x1: \d{12}$/);
+    expect(line?.amount).toBe('3500.00');
+  });
+});
+
+test.describe('airtime to cash', () => {
+  test('shows 85.0 for 100 and opens the chat with the amount after the warning', async ({ page }) => {
+    await signUpToMainMenu(page, demo, PIN);
+    await home(page).getByRole('button', { name: 'Airtime to Cash' }).click();
+    const form = product(page, 'cash');
+    await expect(form.getByText('Send airtime to this number 08000000000')).toBeVisible();
+    await expect(form.getByLabel('Network')).toHaveValue('MTN');
+    const amount = form.getByLabel('Amount');
+    await amount.pressSequentially('100');
+    await expect(form.getByTestId('payout')).toHaveValue('85.0');
+    await page.screenshot(shot('airtime-cash'));
+    await form.getByRole('button', { name: 'I have sent' }).click();
+    const warning = page.getByTestId('cash-warning');
+    await expect(warning).toContainText('Note: make sure you send the airtime before clicking confirm');
+    await page.screenshot(shot('airtime-cash-warning'));
+    // The chat service is outside this machine: its page is answered here.
+    await page
+      .context()
+      .route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: 'chat' }));
+    const chat = page.waitForEvent('popup');
+    await warning.getByRole('button', { name: 'Confirm' }).click();
+    expect((await chat).url()).toBe('https://wa.me/+08000000000?text=I%20have%20sent%20N100%20airtime');
+    await expect(warning).toBeVisible();
+  });
+});
+
+/** Records each purchase request the page sends. */
+function purchasesSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (/\/api\/(topup|data|epin)\/$/.test(request.url())) sent.push(request.postData() ?? '');
+  });
+  return sent;
+}
+
+/** Signs in, fills the airtime form and presses Buy: the sheet is open. */
+async function openAirtimeSheet(page: Page, user: User = demo): Promise<void> {
+  await signUpToMainMenu(page, user, PIN);
+  await openTile(page, 'Airtime', 'airtime');
+  const form = product(page, 'airtime');
+  await form.getByLabel('Mobile Number').fill('08031234567');
+  await form.getByRole('button', { name: '₦50', exact: true }).click();
+  await form.getByRole('button', { name: 'Buy', exact: true }).click();
+  await expect(sheet(page)).toBeVisible();
+}
+
+test.describe('confirmation sheet', () => {
+  test('is a keypad a screen height / 2.4 high, its dots filling from the left in the brand colour', async ({
+    page,
+  }) => {
+    await openAirtimeSheet(page);
+    const keypad = sheet(page).locator('.custom-pin-keyboard');
+    const box = await keypad.boundingBox();
+    expect(box?.height).toBeCloseTo(915 / 2.4, 0);
+    const dots = sheet(page).locator('.circle-box');
+    await expect(dots).toHaveCount(4);
+    await expect(dots.first()).toHaveCSS('background-color', 'rgb(181, 209, 211)');
+    await typeSheetPin(page, '25');
+    await expect(dots.nth(0)).toHaveCSS('background-color', 'rgb(5, 4, 102)');
+    await expect(dots.nth(1)).toHaveCSS('background-color', 'rgb(5, 4, 102)');
+    await expect(dots.nth(2)).toHaveCSS('background-color', 'rgb(181, 209, 211)');
+    const digit = sheet(page).getByRole('button', { name: '5', exact: true }).locator('span');
+    await expect(digit).toHaveCSS('font-size', '20px');
+    await expect(digit).toHaveCSS('font-weight', '600');
+    await expect(sheet(page).getByRole('button', { name: 'Fingerprint' }).locator('img')).toHaveAttribute(
+      'src',
+      '/assets/images/fingerp.png',
+    );
+  });
+
+  test('a recognised fingerprint buys, once', async ({ page }) => {
+    await addFingerprintReader(page, true);
+    const sent = purchasesSent(page);
+    await openAirtimeSheet(page);
+    await sheet(page).getByRole('button', { name: 'Fingerprint' }).click();
+    await expect(result(page)).toContainText('₦50 Airtime was purchased successfully');
+    await expect(sheet(page)).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+  });
+
+  test('an unrecognised fingerprint leaves the sheet open and sends nothing', async ({ page }) => {
+    await addFingerprintReader(page, false);
+    const sent = purchasesSent(page);
+    await openAirtimeSheet(page);
+    await typeSheetPin(page, '2');
+    await sheet(page).getByRole('button', { name: 'Fingerprint' }).click();
+    await page.waitForTimeout(500);
+    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page).getByTestId('pin-dot-filled')).toHaveCount(1);
+    expect(sent).toEqual([]);
+  });
+
+  for (const way of ['a tap outside', 'back', 'a drag down'] as const) {
+    test(`closes by ${way}, sending nothing and keeping the form`, async ({ page }) => {
+      const sent = purchasesSent(page);
+      await openAirtimeSheet(page);
+      await typeSheetPin(page, '25');
+      if (way === 'a tap outside') {
+        await sheet(page)
+          .getByTestId('scrim')
+          .click({ position: { x: 200, y: 100 } });
+      } else if (way === 'back') {
+        await pressBack(page);
+      } else {
+        const box = await sheet(page).locator('.ui-sheet').boundingBox();
+        if (!box) throw new Error('no sheet');
+        await page.mouse.move(box.x + box.width / 2, box.y + 30);
+        await page.mouse.down();
+        for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(box.x + box.width / 2, box.y + 30 + dy);
+        await page.mouse.up();
+      }
+      await expect(sheet(page)).toHaveCount(0);
+      const form = product(page, 'airtime');
+      await expect(form.getByLabel('Mobile Number')).toHaveValue('08031234567');
+      await expect(form.getByLabel('Amount')).toHaveValue('₦50');
+      // A new sheet starts empty.
+      await form.getByRole('button', { name: 'Buy', exact: true }).click();
+      await expect(sheet(page).getByTestId('pin-dot-filled')).toHaveCount(0);
+      expect(sent).toEqual([]);
+    });
+  }
+
+  test('a short drag springs back and the keys still work', async ({ page }) => {
+    await openAirtimeSheet(page);
+    const box = await sheet(page).locator('.ui-sheet').boundingBox();
+    if (!box) throw new Error('no sheet');
+    await page.mouse.move(box.x + box.width / 2, box.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 3 });
+    await page.mouse.up();
+    await expect(sheet(page)).toBeVisible();
+    await typeSheetPin(page, '1');
+    await expect(sheet(page).getByTestId('pin-dot-filled')).toHaveCount(1);
+  });
+});
+
+test('a purchase the wallet cannot cover is refused with the service message and debits nothing', async ({
+  page,
+}) => {
+  const user = await registerUser(page.request, 'poor');
+  const wallet = await ledger(page.request, user);
+  const before = await wallet.history();
+  await openAirtimeSheet(page, user);
+  await typeSheetPin(page, PIN);
+  await expect(result(page)).toContainText('Insufficient balance');
+  await expect(result(page)).toHaveAttribute('data-success', 'false');
+  expect(await wallet.balance()).toBe('0.00');
+  expect(await wallet.history()).toEqual(before);
+});
+
+test.describe('contact picker', () => {
+  test('fills the number from a picked contact, +234 made 0 and the spaces gone', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'contacts', {
+        configurable: true,
+        value: { select: async () => [{ name: ['Ada Obi'], tel: ['+234 803 123 4567', '0805 111 2222'] }] },
+      });
+    });
+    await signUpToMainMenu(page, demo, PIN);
+    await openTile(page, 'Data', 'datas');
+    await product(page, 'datas').getByRole('button', { name: 'Contacts' }).click();
+    await expect(product(page, 'datas').getByLabel('Phone Number')).toHaveValue('08031234567,08051112222');
+  });
+
+  test('shows no contacts button where the browser has no picker', async ({ page }) => {
+    await signUpToMainMenu(page, demo, PIN);
+    await openTile(page, 'Airtime', 'airtime');
+    await expect(product(page, 'airtime').getByLabel('Mobile Number')).toBeVisible();
+    await expect(product(page, 'airtime').getByRole('button', { name: 'Contacts' })).toHaveCount(0);
+  });
+});
+
+test('data: another network shows the type hint again and empties the plan list', async ({ page }) => {
+  await signUpToMainMenu(page, demo, PIN);
+  await openTile(page, 'Data', 'datas');
+  const form = product(page, 'datas');
+  await form.getByRole('combobox', { name: 'Choose Plan Type' }).click();
+  await page.getByRole('option', { name: 'GIFTING' }).click();
+  await form.getByRole('combobox', { name: 'Choose Data Plan' }).click();
+  await page.getByRole('option').first().click();
+  await form.getByRole('button', { name: 'AIRTEL' }).click();
+  await expect(form.getByRole('combobox', { name: 'Choose Plan Type' })).toHaveText('Choose Plan Type');
+  await expect(form.getByRole('combobox', { name: 'Choose Data Plan' })).toHaveText('Choose Data Plan');
+  await form.getByLabel('Phone Number').fill('08031234567');
+  await form.getByRole('button', { name: 'Purchase' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Choose data plan');
+  // The keyboard alone: open the type menu, move down, choose.
+  await form.getByRole('combobox', { name: 'Choose Plan Type' }).focus();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('listbox', { name: 'Choose Plan Type' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(form.getByRole('combobox', { name: 'Choose Plan Type' })).toHaveText('ALL');
+});

@@ -1,0 +1,88 @@
+import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
+import { NETWORKS, networkIdOf } from '../../controllers/networks';
+import { pickNumber } from '../../controllers/pick_number';
+import { sendPurchase } from '../../controllers/purchase';
+import type { AppContext } from '../../framework/app_context';
+import type { Controller } from '../../framework/controller_registry';
+import { ObservableValue } from '../../framework/observable_value';
+import { TextInput } from '../../framework/text_input';
+
+export const ENTER_AMOUNT = 'Enter amount';
+export const PHONE_NOT_VALID = 'Phone Number not valid';
+export const AMOUNT_CHOICES = ['₦50', '₦100', '₦200', '₦400', '₦500', '₦1000'] as const;
+const MIN_PHONE_LENGTH = 11;
+
+/** The airtime form: network, number, amount and the ported flag; Buy confirms, then buys. */
+export class AirtimeController implements Controller {
+  readonly phoneField = new TextInput();
+  readonly amountField = new TextInput();
+  readonly selectedPosition = new ObservableValue(0);
+  readonly bypassValidation = new ObservableValue(false);
+  readonly amountChoices = AMOUNT_CHOICES;
+  readonly networkImages: readonly string[] = NETWORKS.map((n) => n.image);
+  networkId = '1';
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly confirmation: PurchaseConfirmation,
+  ) {}
+
+  /** Whether the platform has a contact picker; without one no contact button is shown. */
+  get canPickNumber(): boolean {
+    return this.ctx.platform.contacts.available;
+  }
+
+  changePosition(position: number): void {
+    this.selectedPosition.value = position;
+  }
+
+  /** A tap on the network tile at `position`. */
+  selectNetwork(position: number): void {
+    this.changePosition(position);
+    this.networkId = networkIdOf(position);
+  }
+
+  /** A preset chip puts its text, naira sign included, into the amount field. */
+  chooseAmount(choice: string): void {
+    this.amountField.text = choice;
+  }
+
+  pickNumber(): Promise<void> {
+    return pickNumber(this.ctx.platform.contacts, this.phoneField);
+  }
+
+  /** Buy: the checks in order, then the confirmation sheet on the values read now. */
+  buy(): void {
+    const networkId = this.networkId;
+    const phone = this.phoneField.text.trim();
+    const amountText = this.amountField.text;
+    const ported = this.bypassValidation.peek();
+    if (amountText === '') {
+      this.ctx.dialogs.showDialog(ENTER_AMOUNT, false);
+      return;
+    }
+    if (phone.length < MIN_PHONE_LENGTH) {
+      this.ctx.dialogs.showDialog(PHONE_NOT_VALID, false);
+      return;
+    }
+    const amount = amountText.replaceAll('₦', '');
+    // The sheet's own promise chain ends in a dialog; nothing waits for it.
+    this.confirmation.show(() => void this.buyAirtime(phone, networkId, amount, ported));
+  }
+
+  buyAirtime(phone: string, networkId: string, amount: string, ported: boolean): Promise<void> {
+    const body = {
+      network: networkId,
+      airtime_type: 'VTU',
+      mobile_number: phone,
+      amount,
+      Ported_number: ported,
+    };
+    return sendPurchase(this.ctx, 'topup', body, `₦${amount} Airtime was purchased successfully`);
+  }
+
+  dispose(): void {
+    this.phoneField.dispose();
+    this.amountField.dispose();
+  }
+}

@@ -1,0 +1,89 @@
+import type { JSX } from 'preact';
+import { PinConfirmSheet } from '../../components/pin_confirm_sheet';
+import { NETWORKS } from '../../controllers/networks';
+import { Screens } from '../../controllers/screen_names';
+import type { AppContext } from '../../framework/app_context';
+import type { Route } from '../../framework/screen_stack';
+import { CheckBox } from '../../ui/check_box';
+import { Chip, ChipGrid } from '../../ui/chip';
+import { IconButton } from '../../ui/icon_button';
+import { LogoTile, TileRow } from '../../ui/logo_tile';
+import type { View } from '../../ui/root';
+import { Screen } from '../../ui/screen';
+import { TextField } from '../../ui/text_field';
+import { TitleBar } from '../../ui/title_bar';
+import { AirtimeController } from './airtime_controller';
+import './airtime_page.css';
+
+function BuyAirtime(props: { c: AirtimeController; onBack: () => void }): JSX.Element {
+  const { c } = props;
+  const selected = c.selectedPosition.value;
+  return (
+    <Screen testId="airtime-page" titleBar={<TitleBar title="Buy Airtime" centred onBack={props.onBack} />}>
+      <div class="airtime-page">
+        <TileRow label="Network">
+          {c.networkImages.map((image, p) => (
+            <LogoTile
+              key={image}
+              image={image}
+              label={NETWORKS[p]?.name ?? ''}
+              selected={selected === p}
+              onSelect={() => c.selectNetwork(p)}
+            />
+          ))}
+        </TileRow>
+        <div class="airtime-phone">
+          <TextField
+            input={c.phoneField}
+            label="Mobile Number"
+            look="plain"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            suffix={
+              c.canPickNumber ? (
+                <IconButton icon="contacts" label="Contacts" onClick={() => void c.pickNumber()} />
+              ) : null
+            }
+          />
+        </div>
+        <ChipGrid columns={3}>
+          {c.amountChoices.map((choice) => (
+            <Chip key={choice} label={choice} onClick={() => c.chooseAmount(choice)} />
+          ))}
+        </ChipGrid>
+        <CheckBox
+          label="bypass validation"
+          checked={c.bypassValidation.value}
+          onChange={(checked) => {
+            c.bypassValidation.value = checked;
+          }}
+        />
+        <div class="airtime-buy-row">
+          <TextField
+            input={c.amountField}
+            label="Amount"
+            look="plain"
+            type="tel"
+            inputMode="tel"
+            fontSize={22}
+          />
+          <button type="button" class="airtime-buy" onClick={() => c.buy()}>
+            Buy
+          </button>
+        </div>
+      </div>
+    </Screen>
+  );
+}
+
+export function airtimeRoute(ctx: AppContext): Route<View> {
+  return {
+    kind: 'screen',
+    name: Screens.airtime,
+    create: (entry) => {
+      const c = entry.put(AirtimeController, () => new AirtimeController(ctx, new PinConfirmSheet(ctx)));
+      return () => <BuyAirtime c={c} onBack={() => ctx.stack.back()} />;
+    },
+  };
+}

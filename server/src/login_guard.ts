@@ -1,0 +1,86 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Accounts, User } from './accounts.ts';
+import { DEFAULT_FAILED_LOGIN_RULES, FailedLogins, waitText } from './failed_logins.ts';
+import { busyRefusal, refuseAfterPause } from './hashing_gate.ts';
+import { Refusal } from './input.ts';
+
+export interface LoginLimits {
+  /** Failed logins an account may have before it waits a minute; every further one doubles the wait. */
+  readonly failuresPerAccount: number;
+  /** Failed logins one address may have in a minute, across accounts. */
+  readonly failuresPerAddress: number;
+}
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = { failuresPerAccount: 5, failuresPerAddress: 20 };
+
+type AddressLimit = ReturnType<FastifyInstance['createRateLimit']>;
+
+function tooMany(message: string, waitMs: number): Refusal {
+  return new Refusal([message], 429, Math.max(1, Math.ceil(waitMs / 1000)));
+}
+
+/**
+ * The password check of every login (the API's and the site's): it limits failed logins per
+ * address and per account, and only a login that fails keeps its place in either count.
+ */
+export class LoginGuard {
+  private constructor(
+    private readonly accounts: Accounts,
+    private readonly perAddress: AddressLimit,
+    private readonly perAccount: FailedLogins,
+  ) {}
+
+  /** The guard of one server's logins; registers the rate-limit plugin there, for no route of its own. */
+  static async register(app: FastifyInstance, accounts: Accounts, limits: LoginLimits): Promise<LoginGuard> {
+    // An address that keeps trying while refused stays refused.
+    await app.register(rateLimit, { global: false, continueExceeding: true });
+    const perAddress = app.createRateLimit({ max: limits.failuresPerAddress, timeWindow: 60_000 });
+    const perAccount = new FailedLogins({
+      ...DEFAULT_FAILED_LOGIN_RULES,
+      freeAttempts: limits.failuresPerAccount,
+    });
+    return new LoginGuard(accounts, perAddress, perAccount);
+  }
+
+  /**
+   * The user whose name and password these are, or undefined. Refuses with 429, after the pause,
+   * when the address or the account must wait, and when the service is too busy to check a
+   * password now.
+   */
+  async checkPassword(
+    request: FastifyRequest,
+    username: string,
+    password: string,
+  ): Promise<User | undefined> {
+    // Refused before anything is counted: a flood then costs as little as a refusal can.
+    if (this.accounts.hashingFull) return refuseAfterPause(busyRefusal());
+    const address = await this.perAddress(request);
+    if (!address.isAllowed && address.isExceeded) {
+      const wait = address.ttl;
+      return refuseAfterPause(
+        tooMany(`Too many failed logins from this address. Try again in ${waitText(wait)}.`, wait),
+      );
+    }
+    const wait = this.perAccount.attempt(username);
+    if (wait > 0) {
+      return refuseAfterPause(
+        tooMany(`Too many failed logins for this account. Try again in ${waitText(wait)}.`, wait),
+      );
+    }
+    let user: User | undefined;
+    try {
+      user = await this.accounts.checkPassword(username, password);
+    } catch (error) {
+      // Refused as busy: no password was checked, so neither count keeps the attempt.
+      this.perAccount.refund(username);
+      await this.perAddress(request, { refund: true });
+      throw error;
+    }
+    if (user) {
+      this.perAccount.succeeded(username);
+      await this.perAddress(request, { refund: true });
+    }
+    return user;
+  }
+}

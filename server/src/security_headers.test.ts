@@ -1,0 +1,165 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RunningSystem, SystemOptions } from './system.ts';
+import { call, login, SiteVisitor, startTestSystem, tokenHeader } from './test_support.ts';
+
+const open: RunningSystem[] = [];
+
+async function system(options: SystemOptions = {}): Promise<RunningSystem> {
+  const dist = mkdtempSync(join(tmpdir(), 'tavimora-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavimora</title>');
+  const started = await startTestSystem({ appDir: dist, ...options });
+  open.push(started);
+  return started;
+}
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((s) => s.close()));
+});
+
+/** The policy's directives by name. */
+function directives(policy: string | string[] | null | undefined): Record<string, string> {
+  return Object.fromEntries(
+    [policy ?? '']
+      .flat()
+      .join(';')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...values]) => [name, values.join(' ')]),
+  );
+}
+
+const portOf = (url: string) => new URL(url).port;
+
+/** The app page's headers when asked for under another host name (fetch will not send another Host). */
+function pageHeaders(s: RunningSystem, host: string): Promise<IncomingHttpHeaders> {
+  return new Promise((resolve, reject) => {
+    get(
+      { host: '127.0.0.1', port: portOf(s.urls.service), path: '/', headers: { Host: host } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.headers));
+      },
+    ).on('error', reject);
+  });
+}
+
+describe('the app page policy', () => {
+  it('takes scripts and styles from the app, connects to the partners on the host the page was asked for, and frames only itself', async () => {
+    const s = await system({ connectOrigins: ['https://partners.example.ng'] });
+    // Asked for as 127.0.0.1, which the partner addresses must then use too.
+    const headers = await pageHeaders(s, `127.0.0.1:${portOf(s.urls.service)}`);
+    const partners = [s.urls.cable, s.urls.sms, s.urls.electricity].map(
+      (url) => `http://127.0.0.1:${portOf(url)}`,
+    );
+    expect(directives(headers['content-security-policy'])).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'img-src': "'self'",
+      'font-src': "'self'",
+      'connect-src': ["'self'", ...partners, 'https://partners.example.ng'].join(' '),
+      'frame-src': "'self'",
+      'frame-ancestors': "'self'",
+      'form-action': "'self'",
+      'base-uri': "'self'",
+      'object-src': "'none'",
+    });
+    expect([
+      headers['referrer-policy'],
+      headers['x-frame-options'],
+      headers['x-content-type-options'],
+    ]).toEqual(['no-referrer', 'SAMEORIGIN', 'nosniff']);
+  });
+
+  it('lets the scripts written into the page run by their hash, those of a new build once it is there', async () => {
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    const dist = mkdtempSync(join(tmpdir(), 'tavimora-dist-'));
+    const page = join(dist, 'index.html');
+    writeFileSync(page, '<title>T</title><script>window.a=1;</script><script src="/x.js"></script>');
+    const s = await startTestSystem({ appDir: dist });
+    open.push(s);
+    const scriptSrc = async () =>
+      directives((await call(s.urls.service, '/')).headers.get('content-security-policy'))['script-src'];
+    expect(await scriptSrc()).toBe(`'self' ${hash('window.a=1;')}`);
+    writeFileSync(page, '<title>T</title><script>window.b=2;</script><script>window.c=3;</script>');
+    // A build a moment later: its time differs even where the file system counts whole seconds.
+    utimesSync(page, new Date(Date.now() + 5000), new Date(Date.now() + 5000));
+    expect(await scriptSrc()).toBe(`'self' ${hash('window.b=2;')} ${hash('window.c=3;')}`);
+  });
+
+  it('writes no partner for a host name that is not one', async () => {
+    const s = await system();
+    const headers = await pageHeaders(s, 'evil;script-src');
+    expect(directives(headers['content-security-policy'])['connect-src']).toBe("'self'");
+  });
+});
+
+describe('headers of the API answers', () => {
+  it.each(['service', 'cable', 'sms', 'electricity'] as const)(
+    'the %s answers nosniff, no referrer, and a policy',
+    async (name) => {
+      const s = await system();
+      const answer = await call(s.urls[name], '/api/nothing/');
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(answer.headers.get('content-security-policy')).toMatch(
+        name === 'service' ? /default-src 'self'/ : /^default-src 'none';frame-ancestors 'none'$/,
+      );
+    },
+  );
+
+  it('keeps the profile out of every cache, and the lists cacheable as before', async () => {
+    const s = await system();
+    const token = await login(s);
+    const profile = await call(s.urls.service, '/api/user/', { headers: tokenHeader(token) });
+    const prices = await call(s.urls.service, '/api/network/', { headers: tokenHeader(token) });
+    expect([profile.headers.get('cache-control'), prices.headers.get('cache-control')]).toEqual([
+      'no-store',
+      null,
+    ]);
+  });
+});
+
+describe('the site cookie behind a proxy', () => {
+  async function cookieFor(options: SystemOptions, headers: Record<string, string>) {
+    const s = await system(options);
+    const visitor = new SiteVisitor(s.urls.service);
+    await visitor.get('/login/');
+    const answer = await call(s.urls.service, '/login/', {
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'Sec-Fetch-Site': 'same-origin',
+        Cookie: visitor.cookieHeader,
+        ...headers,
+      },
+      body: new URLSearchParams({
+        csrf_token: visitor.token,
+        username: 'demo',
+        password: 'demo12345',
+      }).toString(),
+    });
+    expect(answer.status).toBe(303);
+    return answer.headers.get('set-cookie') ?? '';
+  }
+
+  it.each([
+    [
+      'Secure when a trusted proxy says the request came over TLS',
+      true,
+      { 'X-Forwarded-Proto': 'https' },
+      true,
+    ],
+    ['not Secure over plain http', true, {}, false],
+    ['not Secure when an untrusted caller claims TLS', false, { 'X-Forwarded-Proto': 'https' }, false],
+  ])('is %s', async (_case, trustProxy, headers, secure) => {
+    const cookie = await cookieFor({ trustProxy }, headers);
+    expect(cookie.startsWith('tavimora_session=')).toBe(true);
+    expect(/;\s*Secure/.test(cookie)).toBe(secure);
+  });
+});
