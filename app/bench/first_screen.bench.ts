@@ -1,6 +1,6 @@
 // Bytes of the first screen on a first run (welcome page): the JavaScript and CSS it loads (gzip,
 // as the size budget counts them), then what actually crosses the wire from the reference service
-// for each encoding a browser may take, HTTP headers included.
+// for each encoding a browser may take, the HTTP headers apart.
 import type { Browser } from '@playwright/test';
 import {
   buildApp,
@@ -18,9 +18,11 @@ import {
 const GOALS_KB: Record<string, number> = { brotli: 15, gzip: 20 };
 
 interface Wire {
-  /** The page, its scripts and stylesheets. */
+  /** The bodies of the page, its scripts and stylesheets, as sent. */
   readonly code: number;
   readonly images: number;
+  /** The HTTP headers of all of them. */
+  readonly headers: number;
 }
 
 /** Wire bytes of what the welcome page fetched before it was drawn, taking only `encodings`. */
@@ -32,21 +34,27 @@ async function wireBytes(browser: Browser, url: string, encodings: readonly stri
     // An experimental command, missing from Playwright's protocol types.
     const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;
     await send('Network.setAcceptedEncodings', { encodings });
-    const types = new Map<string, { url: string; type: string }>();
+    const types = new Map<string, { url: string; type: string; headers: number }>();
     const bytes = new Map<string, number>();
-    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, { url: e.response.url, type: e.type }));
+    // At the response the bytes received are its headers; once loaded, headers and body.
+    cdp.on('Network.responseReceived', (e) =>
+      types.set(e.requestId, { url: e.response.url, type: e.type, headers: e.response.encodedDataLength }),
+    );
     cdp.on('Network.loadingFinished', (e) => bytes.set(e.requestId, e.encodedDataLength));
     const before = new Set(await openToWelcome(page, url));
     // What was fetched before the page was drawn has come in whole once the page has loaded.
     await page.waitForLoadState('load');
     let code = 0;
     let images = 0;
-    for (const [id, { url: address, type }] of types) {
+    let headers = 0;
+    for (const [id, { url: address, type, headers: head }] of types) {
       if (!before.has(address)) continue;
-      if (type === 'Image') images += bytes.get(id) ?? 0;
-      else code += bytes.get(id) ?? 0;
+      const body = (bytes.get(id) ?? head) - head;
+      headers += head;
+      if (type === 'Image') images += body;
+      else code += body;
     }
-    return { code, images };
+    return { code, images, headers };
   } finally {
     await context.close();
   }
@@ -71,7 +79,7 @@ export default async function run(): Promise<void> {
   }
   const service = await serveByReferenceService(await buildApp());
   try {
-    console.log('  over the wire from the reference service (page, JS and CSS; then the images):');
+    console.log('  over the wire from the reference service: the page, JS and CSS; the images; the headers');
     for (const [name, encodings] of [
       ['brotli', ['br', 'gzip']],
       ['gzip', ['gzip']],
@@ -79,7 +87,9 @@ export default async function run(): Promise<void> {
     ] as const) {
       const wire = await wireBytes(browser, service.url, encodings);
       const goal = GOALS_KB[name] === undefined ? '' : ` (goal ${GOALS_KB[name]} KB or less)`;
-      console.log(`    ${name.padEnd(12)} ${kb(wire.code)} KB${goal}; images ${kb(wire.images)} KB`);
+      console.log(
+        `    ${name.padEnd(12)} ${kb(wire.code)} KB${goal}; images ${kb(wire.images)} KB; headers ${kb(wire.headers)} KB`,
+      );
     }
   } finally {
     await browser.close();
