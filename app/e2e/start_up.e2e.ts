@@ -47,14 +47,19 @@ test('the store opens, and the welcome picture is fetched, while the code is sti
   await expect(screens.welcome(page)).toBeVisible();
 });
 
-test('a restart fetches the unlock screen’s pictures before its code has come', async ({ page }) => {
+test('a restart holds the run and fetches the unlock screen’s pictures before its code has come', async ({
+  page,
+}) => {
   await signUpToMainMenu(page, demo, '2580');
   const asked = requests(page);
   const release = await holdScripts(page);
   await page.reload({ waitUntil: 'commit' });
+  // The pictures are asked for once the stored document has been read, which waits for the run.
   await expect
     .poll(() => asked)
     .toEqual(expect.arrayContaining(['/assets/images/user.png', '/assets/images/fingerp.png']));
+  const held = await page.evaluate(async () => (await navigator.locks.query()).held?.map((l) => l.name));
+  expect(held).toEqual(['tavimora-run']);
   await expect(page.locator('#root')).toBeEmpty();
   release();
   await expect(screens.resume(page)).toBeVisible();

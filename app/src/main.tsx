@@ -8,12 +8,11 @@ import type { Biometric } from './platform/biometric';
 import { BrowserClipboard } from './platform/clipboard_browser';
 import { BrowserContactPicker } from './platform/contact_picker_browser';
 import type { DebugLog } from './platform/debug_log';
+import type { EarlyStart } from './platform/early_start';
 import { FetchHttpClient } from './platform/http_browser';
 import { BrowserLifecycle } from './platform/lifecycle_browser';
-import type { RunLock } from './platform/run_lock';
-import { WebRunLock } from './platform/run_lock_browser';
+import type { RunLock, RunStart } from './platform/run_lock';
 import { BrowserShareSheet } from './platform/share_sheet_browser';
-import type { StorePlatform } from './platform/store_platform_browser';
 import type { UrlLauncher } from './platform/url_launcher';
 import { BrowserUrlLauncher } from './platform/url_launcher_browser';
 import { BrowserVisibility } from './platform/visibility_browser';
@@ -98,20 +97,25 @@ function wireSystemBack(stack: ScreenStack<View>): void {
 }
 
 /**
- * The store's documents and key, which the page's first script began to open (and which it
- * registers as the private documents service). A page without that script starts it now.
+ * What the page's first script started: the run lock asked for, the store's databases and key
+ * opened (it registers them as the private documents service). A page without it starts it now.
  */
-async function storePlatform(): Promise<StorePlatform> {
-  if (!window.tavimoraStore) await import('./boot');
-  return window.tavimoraStore as Promise<StorePlatform>;
+async function earlyStart(): Promise<EarlyStart> {
+  if (!window.tavimoraBoot) await import('./boot');
+  return window.tavimoraBoot as EarlyStart;
 }
 
 /**
  * Holds the run lock before anything is read, so this run starts from what the last one saved.
  * While another tab runs the app, this one shows why and waits for the person to take it over.
  */
-async function holdTheRun(lock: RunLock, screens: Promise<typeof import('./screens')>, root: HTMLElement) {
-  if ((await lock.start()) === 'held') return;
+async function holdTheRun(
+  lock: RunLock,
+  run: Promise<RunStart>,
+  screens: Promise<typeof import('./screens')>,
+  root: HTMLElement,
+) {
+  if ((await run) === 'held') return;
   const ui = await screens;
   await new Promise<void>((resolve) => {
     ui.showOtherTab(root, 'busy', () => lock.takeOver().then(resolve));
@@ -121,19 +125,19 @@ async function holdTheRun(lock: RunLock, screens: Promise<typeof import('./scree
 
 async function main(): Promise<void> {
   const screens = import('./screens');
-  // Opening the databases reads nothing: the documents are read once the run is held.
-  const storeFiles = storePlatform();
+  const early = await earlyStart();
   const root = document.getElementById('root') as HTMLElement;
   let opening: Promise<LocalStore> | undefined;
   let stopped = false;
   // Another tab took the app over: write nothing more, and say so instead of the app.
-  const lock = WebRunLock.from(window, async () => {
+  const { lock } = early;
+  early.onStop(async () => {
     stopped = true;
     await (await opening)?.stopWriting();
     (await screens).showOtherTab(root, 'stopped', async () => lock?.reloadAndTakeOver());
   });
   if (lock === undefined) log('Web Locks unavailable: this tab runs without guarding against another tab');
-  else await holdTheRun(lock, screens, root);
+  else await holdTheRun(lock, early.run, screens, root);
 
   // The other platform services, each on its own: one failing does not stop the others.
   const fingerprint = 'PublicKeyCredential' in window ? webAuthnBiometric() : undefined;
@@ -151,7 +155,7 @@ async function main(): Promise<void> {
     noLauncher,
   );
 
-  const { storage, credentials } = await storeFiles;
+  const { storage, credentials } = await early.store;
   opening = LocalStore.open({ storage, credentials, log });
   const store = await opening;
   // Taken over while starting: the stop above could not reach a store that was not open yet.

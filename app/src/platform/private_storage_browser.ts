@@ -59,22 +59,38 @@ export async function openObjectStore(dbName: string): Promise<NamedObjects> {
 
 /** The store's documents as byte values in IndexedDB; each write is one committed transaction. */
 export class BrowserPrivateStorage implements PrivateStorage {
+  /** Reads started ahead of need, each handed out until its document is written. */
+  private readonly ahead = new Map<string, Promise<unknown>>();
+
   private constructor(private readonly objects: NamedObjects) {}
 
   static async open(): Promise<BrowserPrivateStorage> {
     return new BrowserPrivateStorage(await openObjectStore(FILES_DB));
   }
 
+  /** Starts reading the documents named now, so a read of one of them later finds it under way. */
+  readAhead(names: readonly string[]): void {
+    for (const name of names) {
+      const read = this.objects.get(name);
+      // A failed read-ahead is reported to whoever reads that document; unread, it is dropped.
+      void read.catch(() => {});
+      this.ahead.set(name, read);
+    }
+  }
+
   async read(name: string): Promise<Uint8Array | undefined> {
-    const value = await this.objects.get(name);
+    const ahead = this.ahead.get(name);
+    const value = await (ahead ?? this.objects.get(name));
     if (value === undefined) return undefined;
-    if (value instanceof Uint8Array) return value;
-    if (value instanceof ArrayBuffer) return new Uint8Array(value);
+    // A value read ahead may be handed out twice: each reader gets bytes of its own.
+    if (value instanceof Uint8Array) return ahead ? value.slice() : value;
+    if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
     // Anything else under our name is not one of our documents: hand back bytes that read as damaged.
     return new Uint8Array([0]);
   }
 
   async write(name: string, data: Uint8Array): Promise<void> {
+    this.ahead.delete(name);
     await this.objects.put(name, data.slice());
   }
 }

@@ -1,25 +1,12 @@
-import type { CredentialStore } from './credential_store';
 import {
   AesGcmCredentialStore,
   generateStoreKey,
   openBrowserCredentialStore,
 } from './credential_store_browser';
 import type { DebugLog } from './debug_log';
+import type { StorePlatform } from './early_start';
 import type { PrivateStorage } from './private_storage';
 import { BrowserPrivateStorage } from './private_storage_browser';
-
-/** What the store stands on: where its documents are kept and the key that seals them. */
-export interface StorePlatform {
-  readonly storage: PrivateStorage;
-  readonly credentials: CredentialStore;
-}
-
-declare global {
-  interface Window {
-    /** Started by the page's first script (boot.ts), picked up by start-up. */
-    tavimoraStore?: Promise<StorePlatform>;
-  }
-}
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -36,21 +23,25 @@ export function memoryStorage(): PrivateStorage {
 
 /**
  * Opens the documents' database and the key's together, and reads (or makes) the key; each
- * IndexedDB open costs the first screen time. The documents themselves are read by the store once
- * this tab holds the run. Never fails: without the documents, or without the key that opens
- * them, the store works from memory for this run.
+ * IndexedDB open costs the first screen time. Never fails: without the documents, or without the
+ * key that opens them, the store works from memory for this run.
  */
 export async function openStorePlatform(log: DebugLog): Promise<StorePlatform> {
-  const storage = BrowserPrivateStorage.open().catch((error: unknown) => {
-    log(`Registering private documents failed: ${errorText(error)}`);
-    return memoryStorage();
-  });
+  const noReadAhead = () => {};
+  const storage = BrowserPrivateStorage.open().then(
+    (files) => ({ storage: files, readAhead: (names: readonly string[]) => files.readAhead(names) }),
+    (error: unknown) => {
+      log(`Registering private documents failed: ${errorText(error)}`);
+      return { storage: memoryStorage(), readAhead: noReadAhead };
+    },
+  );
   const key = openBrowserCredentialStore().catch((error: unknown) => error);
   const files = await storage;
   const opened = await key;
-  if (opened instanceof AesGcmCredentialStore) return { storage: files, credentials: opened };
+  if (opened instanceof AesGcmCredentialStore) return { ...files, credentials: opened };
   // Without the stored key the documents cannot be read: leave them untouched for a later run and
   // work from memory under a key of this run only.
   log(`Opening the credential store failed: ${errorText(opened)}`);
-  return { storage: memoryStorage(), credentials: new AesGcmCredentialStore(await generateStoreKey()) };
+  const credentials = new AesGcmCredentialStore(await generateStoreKey());
+  return { storage: memoryStorage(), credentials, readAhead: noReadAhead };
 }
