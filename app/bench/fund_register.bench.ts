@@ -3,7 +3,7 @@
 // service and its site pages are answered by the page's own request routing, so the figures are
 // the app's, plus one routing round trip per request (the sign-out, the registration, the page).
 import type { Page, Route } from '@playwright/test';
-import { launchChromium, median, phonePage, serveApp } from './shell_support';
+import { launchChromium, median, phonePage, serveApp, signInAndSetPin } from './shell_support';
 
 const SLOWDOWN = 4;
 const ROUNDS = 8;
@@ -57,14 +57,7 @@ async function answerService(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByLabel('Username').fill('bench');
-  await page.getByTestId('password').fill('bench-password');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('PIN', { exact: true }).fill('2580');
-  await page.getByLabel('Confirm PIN').fill('2580');
-  await page.getByRole('button', { name: 'SET PIN' }).click();
+  await signInAndSetPin(page, url);
   await page.getByTestId('home-page').waitFor();
 }
 

@@ -4,7 +4,7 @@
 // drawn, and one typed letter to the highlight redrawn. Each figure runs from the input event's
 // time to the first frame after the change. The backend's answers are given here.
 import type { Page, Route } from '@playwright/test';
-import { launchChromium, median, percentile, phonePage, serveApp } from './shell_support';
+import { launchChromium, median, percentile, phonePage, serveApp, signInAndSetPin } from './shell_support';
 
 const SLOWDOWN = 4;
 const ROUNDS = 10;
@@ -55,14 +55,7 @@ async function reachHome(page: Page, url: string): Promise<void> {
   await page.route('**/api/user/', (route) => route.fulfill(json(doc)));
   await page.route('**/api/alert/', (route) => route.fulfill(json('{"alert":null}')));
   await page.route('**/api/Wallet_summary/', (route) => route.fulfill(json('[]')));
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByLabel('Username').fill('bench');
-  await page.getByTestId('password').fill('bench');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('PIN', { exact: true }).fill('2580');
-  await page.getByLabel('Confirm PIN').fill('2580');
-  await page.getByRole('button', { name: 'SET PIN' }).click();
+  await signInAndSetPin(page, url);
   await page.getByTestId('home-page').waitFor();
 }
 
