@@ -203,16 +203,17 @@ test.describe('History', () => {
     await signUpToMainMenu(page, demo, PIN);
     await selectTab(page, 'History');
     const tab = screens.mainMenu(page).getByTestId('history-page');
-    const funding = tab.getByTestId('history-row').filter({ hasText: 'Wallet Funding by bank transfer' });
-    await expect(funding.locator('.history-amount')).toHaveText(/^\+₦/);
-    await expect(funding.locator('.history-amount')).toHaveCSS('color', 'rgb(46, 125, 50)');
     const airtime = tab.getByTestId('history-row').filter({ hasText: 'airtime' }).first();
     await expect(airtime.locator('.history-amount')).toHaveText(/^-₦/);
     await expect(airtime.locator('.history-amount')).toHaveCSS('color', 'rgb(211, 47, 47)');
 
+    // Other tests buy on the same account: its first funding may lie below the drawn window.
     const search = tab.getByRole('searchbox', { name: 'Search' });
     await search.fill('Funding');
     await expect(tab.getByTestId('history-row')).not.toHaveCount(0);
+    const funding = tab.getByTestId('history-row').filter({ hasText: 'Wallet Funding by bank transfer' });
+    await expect(funding.locator('.history-amount')).toHaveText(/^\+₦/);
+    await expect(funding.locator('.history-amount')).toHaveCSS('color', 'rgb(46, 125, 50)');
     for (const text of await tab.getByTestId('history-row').allTextContents())
       expect(text).toContain('Funding');
     await search.fill('funding');
@@ -434,6 +435,7 @@ test.describe('Settings and profile', () => {
     const second = await registerUser(page.request, 'two');
     await signUpToMainMenu(page, demo, PIN);
     await selectTab(page, 'History');
+    await screens.mainMenu(page).getByRole('searchbox', { name: 'Search' }).fill('Wallet Funding');
     await expect(
       screens.mainMenu(page).getByTestId('history-row').filter({ hasText: 'Wallet Funding' }).first(),
     ).toBeVisible();
