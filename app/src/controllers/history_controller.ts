@@ -84,13 +84,16 @@ export class HistoryController implements Controller {
     // Typing on narrows the last search: a product holding `text` holds every part of it.
     const within = this.last && text.includes(this.last.text) ? this.last.kept : undefined;
     const kept: number[] = [];
-    if (within) {
-      for (const i of within) if ((products[i] as string).includes(text)) kept.push(i);
-    } else {
-      for (let i = 0; i < products.length; i++) if ((products[i] as string).includes(text)) kept.push(i);
-    }
+    const shown: JsonObject[] = [];
+    const keep = (i: number) => {
+      if (!(products[i] as string).includes(text)) return;
+      kept.push(i);
+      shown.push(records[i] as JsonObject);
+    };
+    if (within) for (const i of within) keep(i);
+    else for (let i = 0; i < products.length; i++) keep(i);
     this.last = { text, kept };
-    this.show(kept.map((i) => records[i] as JsonObject));
+    this.show(shown);
   }
 
   /** A list equal to the one shown is not shown again: the tab is not redrawn for nothing. */
