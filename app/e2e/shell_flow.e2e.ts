@@ -152,3 +152,20 @@ test('a screen pushed over the main menu is not locked on return; the main menu 
   await sendToBackgroundAndBack(page);
   await expect(screens.resume(page)).toBeVisible();
 });
+
+test('a screen whose code cannot be fetched says so, and opens after a new start', async ({ page }) => {
+  let offline = true;
+  await page.route(/\/assets\/login_page-[^/]*\.js$/, (route) =>
+    offline ? route.abort() : route.continue(),
+  );
+  await page.goto('/');
+  await screens.welcome(page).getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'No connection: this screen could not be opened. Close and reopen the app once you are online.',
+  );
+  await expectStack(page, ['welcome']);
+  offline = false;
+  await page.reload();
+  await screens.welcome(page).getByRole('button', { name: 'Next' }).click();
+  await expect(screens.login(page)).toBeVisible();
+});

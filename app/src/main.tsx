@@ -22,8 +22,12 @@ import type { View } from './ui/root';
 
 const log: DebugLog = (line) => console.debug(line);
 
-/** Said when a screen's code cannot be fetched (no connection, and not yet cached). */
-const SCREEN_UNAVAILABLE = 'No connection: this screen could not be opened. Try again.';
+/**
+ * Said when a screen's code cannot be fetched (no connection, and not yet cached). The browser keeps
+ * a failed chunk as failed for the life of the page, so only a new start can fetch it again.
+ */
+const SCREEN_UNAVAILABLE =
+  'No connection: this screen could not be opened. Close and reopen the app once you are online.';
 
 /** A platform service that could not be registered answers as unavailable; start-up goes on. */
 const noBiometric: Biometric = {
