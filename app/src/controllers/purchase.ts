@@ -10,6 +10,9 @@ import type { HttpResponse } from '../platform/http';
  */
 export const PURCHASE_UNCONFIRMED = 'The purchase could not be confirmed. Check History before trying again.';
 
+/** The phone field's message on the partner purchase screens. */
+export const INVALID_PHONE = 'Invalid phone number';
+
 type PurchaseContext = Pick<AppContext, 'store' | 'settings' | 'platform' | 'dialogs'>;
 
 /**

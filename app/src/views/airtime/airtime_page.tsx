@@ -1,13 +1,12 @@
 import type { JSX } from 'preact';
+import { NetworkTiles } from '../../components/network_tiles';
 import { PinConfirmSheet } from '../../components/pin_confirm_sheet';
-import { NETWORKS } from '../../controllers/networks';
 import { Screens } from '../../controllers/screen_names';
 import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
 import { CheckBox } from '../../ui/check_box';
 import { Chip, ChipGrid } from '../../ui/chip';
-import { IconButton } from '../../ui/icon_button';
-import { LogoTile, TileRow } from '../../ui/logo_tile';
+import { ContactsButton } from '../../ui/icon_button';
 import type { View } from '../../ui/root';
 import { Screen } from '../../ui/screen';
 import { TextField } from '../../ui/text_field';
@@ -21,17 +20,7 @@ function BuyAirtime(props: { c: AirtimeController; onBack: () => void }): JSX.El
   return (
     <Screen testId="airtime-page" titleBar={<TitleBar title="Buy Airtime" centred onBack={props.onBack} />}>
       <div class="airtime-page">
-        <TileRow label="Network">
-          {c.networkImages.map((image, p) => (
-            <LogoTile
-              key={image}
-              image={image}
-              label={NETWORKS[p]?.name ?? ''}
-              selected={selected === p}
-              onSelect={() => c.selectNetwork(p)}
-            />
-          ))}
-        </TileRow>
+        <NetworkTiles images={c.networkImages} selected={selected} onSelect={(p) => c.selectNetwork(p)} />
         <div class="airtime-phone">
           <TextField
             input={c.phoneField}
@@ -40,11 +29,7 @@ function BuyAirtime(props: { c: AirtimeController; onBack: () => void }): JSX.El
             type="tel"
             inputMode="tel"
             autoComplete="tel"
-            suffix={
-              c.canPickNumber ? (
-                <IconButton icon="contacts" label="Contacts" onClick={() => void c.pickNumber()} />
-              ) : null
-            }
+            suffix={<ContactsButton picker={c} />}
           />
         </div>
         <ChipGrid columns={3}>

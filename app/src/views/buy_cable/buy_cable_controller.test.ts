@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PURCHASE_UNCONFIRMED } from '../../controllers/purchase';
+import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../controllers/purchase';
 import { RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
@@ -15,7 +15,6 @@ import {
   CHOOSE_COMPANY,
   companyLabel,
   INVALID_IUC,
-  INVALID_PHONE,
   planLabel,
 } from './buy_cable_controller';
 

@@ -1,6 +1,6 @@
 import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
 import { pickNumber } from '../../controllers/pick_number';
-import { sendPartnerRequest } from '../../controllers/purchase';
+import { INVALID_PHONE, sendPartnerRequest } from '../../controllers/purchase';
 import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { isJsonObject, type JsonObject, scalarText } from '../../framework/json';
@@ -27,7 +27,6 @@ export const OPENING_PLAN_KEY = '1';
 
 export const CHOOSE_COMPANY = 'Choose cable company';
 export const INVALID_IUC = 'IUC number is not valid';
-export const INVALID_PHONE = 'Invalid phone number';
 
 const MIN_IUC = 8;
 const MIN_PHONE = 11;
@@ -105,7 +104,7 @@ export class BuyCableController implements Controller {
   }
 
   /** The contacts button shows only where the platform has a picker. */
-  get canPickContact(): boolean {
+  get canPickNumber(): boolean {
     return this.ctx.platform.contacts.available;
   }
 

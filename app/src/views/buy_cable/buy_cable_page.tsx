@@ -5,7 +5,7 @@ import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
 import { Button } from '../../ui/button';
 import { Dropdown } from '../../ui/dropdown';
-import { IconButton } from '../../ui/icon_button';
+import { ContactsButton } from '../../ui/icon_button';
 import type { View } from '../../ui/root';
 import { Screen } from '../../ui/screen';
 import { TextField } from '../../ui/text_field';
@@ -60,12 +60,7 @@ function BuyCable(props: {
           type="tel"
           inputMode="tel"
           testId="cable-phone"
-          suffix={
-            c.canPickContact ? (
-              // The pick never rejects; a cancelled one leaves the field as it was.
-              <IconButton icon="contacts" label="Contacts" onClick={() => void c.pickNumber()} />
-            ) : null
-          }
+          suffix={<ContactsButton picker={c} />}
         />
         <div class="buy-cable-action">
           <Button label="Continue" onClick={() => c.continuePayment()} testId="cable-continue" />

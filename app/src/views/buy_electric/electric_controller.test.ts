@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PURCHASE_UNCONFIRMED } from '../../controllers/purchase';
+import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../controllers/purchase';
 import { parseJson } from '../../framework/json';
 import { RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
 import {
@@ -14,7 +14,6 @@ import {
   ELECTRIC_COMPANIES,
   ElectricController,
   INVALID_METER,
-  INVALID_PHONE,
   METER_TYPES,
   SELECT_COMPANY,
   SELECT_METER_TYPE,

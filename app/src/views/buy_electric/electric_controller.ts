@@ -1,6 +1,6 @@
 import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
 import { pickNumber } from '../../controllers/pick_number';
-import { sendPartnerRequest } from '../../controllers/purchase';
+import { INVALID_PHONE, sendPartnerRequest } from '../../controllers/purchase';
 import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
@@ -37,7 +37,6 @@ export const METER_TYPES: readonly MeterType[] = [
 export const SELECT_COMPANY = 'Select electric company';
 export const SELECT_METER_TYPE = 'Select meter type';
 export const INVALID_METER = 'Invalid meter number';
-export const INVALID_PHONE = 'Invalid phone number';
 export const AMOUNT_TOO_SMALL = 'Amount must be atleast 1000';
 
 const MIN_METER = 10;
@@ -82,7 +81,7 @@ export class ElectricController implements Controller {
   }
 
   /** The contacts button shows only where the platform has a picker. */
-  get canPickContact(): boolean {
+  get canPickNumber(): boolean {
     return this.ctx.platform.contacts.available;
   }
 

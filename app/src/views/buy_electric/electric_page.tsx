@@ -5,7 +5,7 @@ import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
 import { Button } from '../../ui/button';
 import { Dropdown } from '../../ui/dropdown';
-import { IconButton } from '../../ui/icon_button';
+import { ContactsButton } from '../../ui/icon_button';
 import type { View } from '../../ui/root';
 import { Screen } from '../../ui/screen';
 import { TextField } from '../../ui/text_field';
@@ -62,12 +62,7 @@ function ElectricPage(props: {
           type="tel"
           inputMode="tel"
           testId="electric-phone"
-          suffix={
-            c.canPickContact ? (
-              // The pick never rejects; a cancelled one leaves the field as it was.
-              <IconButton icon="contacts" label="Contacts" onClick={() => void c.pickNumber()} />
-            ) : null
-          }
+          suffix={<ContactsButton picker={c} />}
         />
         <TextField input={c.amountField} label="Amount" inputMode="numeric" testId="electric-amount" />
         <div class="electric-action">

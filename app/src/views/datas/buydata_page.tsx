@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
+import { NetworkTiles } from '../../components/network_tiles';
 import { PinConfirmSheet } from '../../components/pin_confirm_sheet';
-import { NETWORKS } from '../../controllers/networks';
 import { Screens } from '../../controllers/screen_names';
 import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
@@ -9,8 +9,7 @@ import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
 import { CheckBox } from '../../ui/check_box';
 import { Dropdown, type DropdownOption } from '../../ui/dropdown';
-import { IconButton } from '../../ui/icon_button';
-import { LogoTile, TileRow } from '../../ui/logo_tile';
+import { ContactsButton } from '../../ui/icon_button';
 import type { View } from '../../ui/root';
 import { Screen } from '../../ui/screen';
 import { TextField } from '../../ui/text_field';
@@ -56,17 +55,7 @@ function Buydata(props: { c: BuydataController; stack: Stack; onBack: () => void
   return (
     <Screen testId="data-page" titleBar={<TitleBar title="Buy Data Bundle" centred onBack={props.onBack} />}>
       <Card>
-        <TileRow label="Network">
-          {c.networkImages.map((image, p) => (
-            <LogoTile
-              key={image}
-              image={image}
-              label={NETWORKS[p]?.name ?? ''}
-              selected={position === p}
-              onSelect={() => c.selectNetwork(p)}
-            />
-          ))}
-        </TileRow>
+        <NetworkTiles images={c.networkImages} selected={position} onSelect={(p) => c.selectNetwork(p)} />
       </Card>
       <Card class="data-form">
         <Dropdown
@@ -85,11 +74,7 @@ function Buydata(props: { c: BuydataController; stack: Stack; onBack: () => void
           type="tel"
           inputMode="tel"
           autoComplete="tel"
-          suffix={
-            c.canPickNumber ? (
-              <IconButton icon="contacts" label="Contacts" onClick={() => void c.pickNumber()} />
-            ) : null
-          }
+          suffix={<ContactsButton picker={c} />}
         />
         <CheckBox
           label="bypass validation"
