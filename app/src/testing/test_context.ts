@@ -11,6 +11,7 @@ import type { StatusDialogs } from '../framework/status_dialogs';
 import { readSettings, type Settings } from '../network/settings';
 import { FakeBiometric } from '../platform/biometric_fake';
 import { FakeClipboard } from '../platform/clipboard_fake';
+import { FakeConnectivity } from '../platform/connectivity_fake';
 import { FakeContactPicker } from '../platform/contact_picker_fake';
 import { CredentialStoreFake } from '../platform/credential_store_fake';
 import { FetchHttpClient } from '../platform/http_browser';
@@ -62,6 +63,7 @@ export interface TestContext extends AppContext {
   readonly stack: ScreenStack<unknown>;
   readonly dialogs: RecordingDialogs;
   readonly lifecycle: FakeLifecycle;
+  readonly connectivity: FakeConnectivity;
   readonly biometric: FakeBiometric;
   readonly visibility: FakeVisibility;
   readonly webView: FakeWebView;
@@ -83,6 +85,7 @@ export async function testContext(
   for (const name of Object.values(Screens)) stack.define({ kind: 'screen', name, create: () => name });
   stack.open(options.bottom ?? Screens.welcome);
   const lifecycle = new FakeLifecycle();
+  const connectivity = new FakeConnectivity();
   const biometric = new FakeBiometric();
   const visibility = new FakeVisibility();
   const webView = new FakeWebView();
@@ -95,6 +98,7 @@ export async function testContext(
     clipboard: new FakeClipboard(),
     contacts,
     lifecycle,
+    connectivity,
     visibility,
     webView,
     log: () => {},
@@ -108,6 +112,7 @@ export async function testContext(
     settings: options.settings ?? readSettings({}, 'http://localhost:1'),
     platform,
     lifecycle,
+    connectivity,
     biometric,
     visibility,
     webView,
