@@ -17,6 +17,7 @@ import type { UrlLauncher } from './platform/url_launcher';
 import { BrowserUrlLauncher } from './platform/url_launcher_browser';
 import { BrowserVisibility } from './platform/visibility_browser';
 import { FrameWebView } from './platform/web_view_browser';
+import { typedStore } from './store/keys';
 import { LocalStore } from './store/local_store';
 import type { View } from './ui/root';
 
@@ -196,7 +197,7 @@ async function main(): Promise<void> {
     messages.showToast(SCREEN_UNAVAILABLE);
   });
   const ctx: AppContext = {
-    store,
+    store: typedStore(store),
     registry,
     stack,
     messages,
@@ -208,7 +209,7 @@ async function main(): Promise<void> {
   const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur();
   ui.defineScreens(stack, ctx, hideKeyboard);
 
-  const first = ui.firstScreen(store);
+  const first = ui.firstScreen(ctx.store);
   ui.ControllerBinding.dependencies(ctx);
   stack.open(first);
   wireSystemBack(stack);

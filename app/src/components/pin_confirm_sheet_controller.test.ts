@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBiometric } from '../platform/biometric_fake';
+import { StoreKeys } from '../store/keys';
 import { testContext } from '../testing/test_context';
 import { LocalAuthApi } from './local_auth_api';
 import { PinConfirmController } from './pin_confirm_sheet_controller';
@@ -7,7 +8,7 @@ import { PinConfirmController } from './pin_confirm_sheet_controller';
 /** A sheet on a real stack: closing removes it; the log says what happened in which order. */
 async function openSheet(options: { pin?: string; biometric?: FakeBiometric } = {}) {
   const ctx = await testContext();
-  if (options.pin !== undefined) ctx.store.write('pin', options.pin);
+  if (options.pin !== undefined) ctx.store.write(StoreKeys.pin, options.pin);
   const log: string[] = [];
   let controller: PinConfirmController | undefined;
   const id = ctx.stack.push({

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { testContext } from '../testing/test_context';
+import { type KeyName, storeJson, testContext } from '../testing/test_context';
 import { LoginController } from '../views/login/login_controller';
 import { ControllerBinding, firstScreen } from './controller_binding';
 
 describe('start-up', () => {
-  it.each<[string, Record<string, string>, string]>([
+  it.each<[string, Partial<Record<KeyName, string>>, string]>([
     ['an empty store', {}, 'welcome'],
-    ['a stored user name', { username: 'ada' }, 'resume'],
-    ['an empty stored user name', { username: '' }, 'resume'],
-    ['a token and a PIN but no user name (after logout)', { key: 't', pin: '2580' }, 'welcome'],
+    ['a stored user name', { username: '"ada"' }, 'resume'],
+    ['an empty stored user name', { username: '""' }, 'resume'],
+    ['a user name that is no text', { username: 'null' }, 'resume'],
+    ['a token and a PIN but no user name (after logout)', { key: '"t"', pin: '"2580"' }, 'welcome'],
   ])('with %s the first screen is %s', async (_case, stored, screen) => {
     const ctx = await testContext();
-    for (const [key, value] of Object.entries(stored)) ctx.store.write(key, value);
+    storeJson(ctx, stored);
     expect(firstScreen(ctx.store)).toBe(screen);
   });
 

@@ -1,7 +1,7 @@
 import { NotificationDialog } from '../components/notification_dialog_controller';
 import type { AppContext } from '../framework/app_context';
 import type { Controller, ControllerType } from '../framework/controller_registry';
-import { isStored, type KeyValueStore, StoreKeys } from '../store/keys';
+import { StoreKeys, type TypedStore } from '../store/keys';
 import { LoginController } from '../views/login/login_controller';
 import { HistoryController } from './history_controller';
 import { HomeController } from './home_controller';
@@ -38,6 +38,6 @@ export const ControllerBinding = {
 };
 
 /** A stored user name, whatever its value (an empty text too), means a login to unlock. */
-export function firstScreen(store: KeyValueStore): typeof Screens.welcome | typeof Screens.resume {
-  return isStored(store, StoreKeys.username) ? Screens.resume : Screens.welcome;
+export function firstScreen(store: TypedStore): typeof Screens.welcome | typeof Screens.resume {
+  return store.has(StoreKeys.username) ? Screens.resume : Screens.welcome;
 }

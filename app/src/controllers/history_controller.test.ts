@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type JsonObject, parseJson } from '../framework/json';
 import { LoadState } from '../framework/load_state';
+import { StoreKeys } from '../store/keys';
 import { type TestContext, testContext } from '../testing/test_context';
 import {
   appHeaders,
@@ -38,7 +39,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   ctx = await testContext({ settings: testSettings(server.origin) });
-  ctx.store.write('key', 'tok-1');
+  ctx.store.write(StoreKeys.key, 'tok-1');
 });
 
 async function loaded(...answers: Script[]): Promise<HistoryController> {

@@ -5,6 +5,7 @@ import { parseJson } from '../framework/json';
 import { ScreenStack } from '../framework/screen_stack';
 import type { FakeClipboard } from '../platform/clipboard_fake';
 import type { FakeUrlLauncher } from '../platform/url_launcher_fake';
+import { StoreKeys } from '../store/keys';
 import { type TestContext, testContext } from '../testing/test_context';
 import { jsonAnswer, TestServer, testSettings } from '../testing/test_server';
 import { LoginController } from '../views/login/login_controller';
@@ -197,7 +198,7 @@ describe('profile refresh and recent history', () => {
 
 describe('notification dialog', () => {
   function dialogFor(value: string | undefined) {
-    if (value !== undefined) ctx.store.write('Notification', parseJson(value));
+    if (value !== undefined) ctx.store.write(StoreKeys.notification, parseJson(value));
     let release: () => void = () => undefined;
     const waited: number[] = [];
     const dialog = new NotificationDialog(ctx.store, ctx.stack, (ms: number) => {
@@ -228,7 +229,7 @@ describe('notification dialog', () => {
   it('shows the notification stored when the second has passed, over whatever is on top', async () => {
     const { dialog, release } = dialogFor('"old"');
     const done = dialog.dialogNotip();
-    ctx.store.write('Notification', 'new');
+    ctx.store.write(StoreKeys.notification, 'new');
     ctx.stack.open(Screens.airtime);
     release();
     await done;

@@ -9,7 +9,7 @@ import type { ShareSheet } from '../platform/share_sheet';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { Visibility } from '../platform/visibility';
 import type { WebView } from '../platform/web_view';
-import type { KeyValueStore } from '../store/keys';
+import type { TypedStore } from '../store/keys';
 import type { ControllerRegistry } from './controller_registry';
 import type { Messages } from './messages';
 import type { ScreenStack } from './screen_stack';
@@ -30,7 +30,7 @@ export interface Platform {
 
 /** Everything a controller may reach, handed in once at the composition root. */
 export interface AppContext {
-  readonly store: KeyValueStore;
+  readonly store: TypedStore;
   readonly registry: ControllerRegistry;
   readonly stack: ScreenStack<unknown>;
   readonly messages: Messages;

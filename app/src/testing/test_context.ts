@@ -5,6 +5,7 @@ import type { PurchaseConfirmation } from '../components/pin_confirm_sheet_contr
 import { Screens } from '../controllers/screen_names';
 import type { AppContext, Platform } from '../framework/app_context';
 import { ControllerRegistry } from '../framework/controller_registry';
+import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../framework/json';
 import { Messages } from '../framework/messages';
 import { ScreenStack } from '../framework/screen_stack';
 import type { StatusDialogs } from '../framework/status_dialogs';
@@ -20,6 +21,7 @@ import { FakeShareSheet } from '../platform/share_sheet_fake';
 import { FakeUrlLauncher } from '../platform/url_launcher_fake';
 import { FakeVisibility } from '../platform/visibility_fake';
 import { FakeWebView } from '../platform/web_view_fake';
+import { StoreKeys, typedStore } from '../store/keys';
 import { LocalStore } from '../store/local_store';
 
 /** The loading and result dialogs as stack entries, so closing by identity is what the stack does. */
@@ -57,8 +59,31 @@ export class RecordingConfirmation implements PurchaseConfirmation {
   }
 }
 
+/** A JSON object from its text, for the stored documents tests begin with. */
+export function jsonObject(text: string): JsonObject {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new TypeError(`Not a JSON object: ${text}`);
+  return value;
+}
+
+export type KeyName = keyof typeof StoreKeys;
+
+/** Puts JSON texts under keys of the table, as an earlier run (or a damaged one) left them. */
+export function storeJson(ctx: TestContext, values: Partial<Record<KeyName, string>>): void {
+  for (const [key, json] of Object.entries(values)) {
+    ctx.localStore.write(StoreKeys[key as KeyName].name, parseJson(json as string));
+  }
+}
+
+/** The value stored under a key of the table as JSON text; undefined when absent. */
+export function storedJson(ctx: TestContext, key: KeyName): string | undefined {
+  const value = ctx.localStore.read(StoreKeys[key].name);
+  return value === undefined ? undefined : stringifyJson(value);
+}
+
 export interface TestContext extends AppContext {
-  readonly store: LocalStore;
+  /** The same store by literal name, for a test that must put an unusable value under a key. */
+  readonly localStore: LocalStore;
   readonly stack: ScreenStack<unknown>;
   readonly dialogs: RecordingDialogs;
   readonly lifecycle: FakeLifecycle;
@@ -100,7 +125,8 @@ export async function testContext(
     log: () => {},
   };
   return {
-    store,
+    store: typedStore(store),
+    localStore: store,
     registry,
     stack,
     messages: new Messages(),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HistoryController } from '../../controllers/history_controller';
-import { stringifyJson } from '../../framework/json';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { StoreKeys } from '../../store/keys';
+import { type KeyName, storedJson, type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -22,10 +22,7 @@ let server: TestServer;
 let ctx: TestContext;
 let login: LoginController;
 
-function stored(key: string): string | undefined {
-  const value = ctx.store.read(key);
-  return value === undefined ? undefined : stringifyJson(value);
-}
+const stored = (key: KeyName): string | undefined => storedJson(ctx, key);
 
 function typeCredentials(username: string, password: string): void {
   login.usernameField.text = username;
@@ -71,7 +68,7 @@ describe('LoginController.login', () => {
     ]);
     expect(ctx.names()).toEqual(['welcome', 'login', 'pin_code']);
     await expect.poll(() => ctx.messages.toast.peek()?.text).toBe('Refreshed Successful');
-    expect(stored('Notification')).toBe('"Welcome"');
+    expect(stored('notification')).toBe('"Welcome"');
     expect(ctx.dialogs.shown).toEqual([]);
   });
 
@@ -119,7 +116,7 @@ describe('LoginController.login', () => {
     ['a token that is not text', jsonAnswer('{"key":12}')],
     ['a huge body', jsonAnswer(`{"key":"${'k'.repeat(6 * 1024 * 1024)}"}`)],
   ])('%s closes the loading dialog and ends without a message, storing nothing', async (_case, answer) => {
-    ctx.store.write('username', 'earlier');
+    ctx.store.write(StoreKeys.username, 'earlier');
     server.on('POST', LOGIN, answer);
     typeCredentials('ada', 'pw');
     await login.login();

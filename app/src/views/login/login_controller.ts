@@ -8,7 +8,7 @@ import { TextInput } from '../../framework/text_input';
 import { answerJson, firstErrorMessage } from '../../network/answer';
 import { endpointRequest } from '../../network/endpoints';
 import { Services } from '../../network/services';
-import { removeKey, StoreKeys, writeKey } from '../../store/keys';
+import { StoreKeys } from '../../store/keys';
 
 /** Shown when a refusal carries no message of its own (an empty error object or list). */
 export const LOGIN_REFUSED = 'Login failed';
@@ -58,9 +58,9 @@ export class LoginController implements Controller {
     const key = answer.key;
     // A success without a token cannot be used: store nothing rather than half a login.
     if (typeof key !== 'string') return;
-    writeKey(store, StoreKeys.username, username);
+    store.write(StoreKeys.username, username);
     this.authKey.value = key;
-    writeKey(store, StoreKeys.key, key);
+    store.write(StoreKeys.key, key);
     const login = ++this.logins;
     // The history shown next is this user's: a logout on the unlock screen kept the previous one's.
     this.ctx.registry.delete(HistoryController);
@@ -79,7 +79,7 @@ export class LoginController implements Controller {
     try {
       await services.getUserProfile(true);
     } catch (error) {
-      if (login === this.logins) removeKey(store, StoreKeys.username);
+      if (login === this.logins) store.remove(StoreKeys.username);
       dialogs.showDialog(error instanceof Error ? error.message : String(error), false);
       return;
     }
