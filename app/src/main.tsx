@@ -1,7 +1,8 @@
-import type { AppContext, Platform } from './framework/app_context';
+import type { AppContext, Platform } from './app_context';
 import { ControllerRegistry } from './framework/controller_registry';
 import { Messages } from './framework/messages';
 import { ScreenStack } from './framework/screen_stack';
+import { WalletFigures } from './models/wallet_figures';
 import { webPageUrl } from './network/endpoints';
 import { readSettings } from './network/settings';
 import type { Biometric } from './platform/biometric';
@@ -204,6 +205,7 @@ async function main(): Promise<void> {
     dialogs: ui.statusDialogs(stack),
     settings,
     platform,
+    wallet: new WalletFigures(),
   };
 
   const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur();

@@ -1,5 +1,5 @@
-import { Screens } from '../controllers/screen_names';
 import type { ScreenStack } from '../framework/screen_stack';
+import { Screens } from '../screen_names';
 import { StoreKeys, type TypedStore } from '../store/keys';
 
 export const NOTIFICATION_DELAY_MS = 1000;

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBiometric } from '../platform/biometric_fake';
 import { StoreKeys } from '../store/keys';
-import { testContext } from '../testing/test_context';
+import { type TestContext, testContext } from '../testing/test_context';
 import { LocalAuthApi } from './local_auth_api';
 import { PinConfirmController } from './pin_confirm_sheet_controller';
+
+const onStack = (ctx: TestContext, id: number) => ctx.stack.entries.peek().some((e) => e.id === id);
 
 /** A sheet on a real stack: closing removes it; the log says what happened in which order. */
 async function openSheet(options: { pin?: string; biometric?: FakeBiometric } = {}) {
@@ -22,7 +24,7 @@ async function openSheet(options: { pin?: string; biometric?: FakeBiometric } = 
           log.push('closed');
           ctx.stack.remove(entry.id);
         },
-        () => log.push(ctx.stack.contains(entry.id) ? 'confirmed while open' : 'confirmed'),
+        () => log.push(onStack(ctx, entry.id) ? 'confirmed while open' : 'confirmed'),
       );
       entry.onLeave(() => controller?.dismissed());
       return 'sheet';
@@ -40,7 +42,7 @@ describe('PinConfirmController', () => {
     const sheet = await openSheet({ pin: stored });
     sheet.c.checkPin(typed);
     expect(sheet.log).toEqual(log);
-    expect(sheet.ctx.stack.contains(sheet.id)).toBe(log.length === 0);
+    expect(onStack(sheet.ctx, sheet.id)).toBe(log.length === 0);
   });
 
   it('confirms once, however often the PIN is typed again', async () => {

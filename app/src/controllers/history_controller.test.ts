@@ -11,7 +11,6 @@ import {
   TestServer,
   testSettings,
 } from '../testing/test_server';
-import { runController } from './controller_binding';
 import {
   amountLine,
   HISTORY_NO_ANSWER,
@@ -94,7 +93,7 @@ describe('HistoryController loading', () => {
 
   it('loads the list once as soon as it is started, with no call of its own', async () => {
     server.on('GET', SUMMARY, jsonAnswer(THREE));
-    const history = runController(ctx, HistoryController);
+    const history = ctx.registry.run(HistoryController);
     await vi.waitFor(() => expect(history.state.value).toEqual(LoadState.success));
     expect(history.shownRecords.value).toHaveLength(3);
     expect(server.to(SUMMARY)).toHaveLength(1);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isJsonObject, type JsonValue, stringifyJson } from '../framework/json';
 import { Messages } from '../framework/messages';
 import { ObservableValue } from '../framework/observable_value';
+import type { WalletFigures } from '../models/wallet_figures';
 import { CredentialStoreFake } from '../platform/credential_store_fake';
 import { FetchHttpClient } from '../platform/http_browser';
 import { PrivateStorageFake } from '../platform/private_storage_fake';
@@ -15,7 +16,7 @@ import {
   TestServer,
   testSettings,
 } from '../testing/test_server';
-import { Services, type WalletFigures } from './services';
+import { Services } from './services';
 
 const USER = '/api/user/';
 const ALERT = '/api/alert/';

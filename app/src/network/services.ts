@@ -1,19 +1,12 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../framework/json';
 import type { Messages } from '../framework/messages';
-import type { ObservableValue } from '../framework/observable_value';
+import type { WalletFigures } from '../models/wallet_figures';
 import { WalletModel } from '../models/wallet_model';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { StoreKeys, storeProfile, type TypedStore } from '../store/keys';
 import { answerJson, isJsonLabelled } from './answer';
 import { type EndpointName, endpointRequest } from './endpoints';
 import type { Settings } from './settings';
-
-/** The wallet figures the dashboard shows; the login controller holds them for the whole run. */
-export interface WalletFigures {
-  readonly walletBalance: ObservableValue<string>;
-  readonly accountNumber: ObservableValue<string>;
-  readonly bankName: ObservableValue<string>;
-}
 
 export interface ServicesDeps {
   readonly store: TypedStore;

@@ -1,7 +1,7 @@
+import type { AppContext } from '../app_context';
 import type { LocalAuthApi } from '../components/local_auth_api';
-import { Screens } from '../controllers/screen_names';
-import type { AppContext } from '../framework/app_context';
 import { ObservableValue } from '../framework/observable_value';
+import { Screens } from '../screen_names';
 import { greetingName, PIN_LENGTH, StoreKeys } from '../store/keys';
 
 export const ACCESS_GRANTED_BLUE = '#2196f3';

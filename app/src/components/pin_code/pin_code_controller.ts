@@ -1,8 +1,8 @@
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
+import { Screens } from '../../screen_names';
 import { PIN_LENGTH, StoreKeys } from '../../store/keys';
 
 const FOUR_DIGITS = new RegExp(`^[0-9]{${PIN_LENGTH}}$`);

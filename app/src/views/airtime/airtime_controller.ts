@@ -1,8 +1,8 @@
+import type { AppContext } from '../../app_context';
 import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
 import { NETWORKS, networkIdOf } from '../../controllers/networks';
 import { pickNumber } from '../../controllers/pick_number';
 import { sendPurchase } from '../../controllers/purchase';
-import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';

@@ -1,9 +1,9 @@
 import type { JSX } from 'preact';
+import type { AppContext } from '../../app_context';
 import { NetworkTiles } from '../../components/network_tiles';
 import { PinConfirmSheet } from '../../components/pin_confirm_sheet';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
+import { Screens } from '../../screen_names';
 import { CheckBox } from '../../ui/check_box';
 import { Chip, ChipGrid } from '../../ui/chip';
 import { ContactsButton } from '../../ui/icon_button';

@@ -1,6 +1,6 @@
+import type { AppContext } from '../../app_context';
 import type { LocalAuthApi } from '../../components/local_auth_api';
 import { sendPartnerRequest } from '../../controllers/purchase';
-import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';

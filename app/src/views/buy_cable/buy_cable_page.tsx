@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
+import type { AppContext } from '../../app_context';
 import { PinConfirmSheet } from '../../components/pin_confirm_sheet';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
+import { Screens } from '../../screen_names';
 import { Button } from '../../ui/button';
 import { Dropdown } from '../../ui/dropdown';
 import { ContactsButton } from '../../ui/icon_button';

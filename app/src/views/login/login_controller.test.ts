@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HistoryController } from '../../controllers/history_controller';
 import { StoreKeys } from '../../store/keys';
-import { type KeyName, storedJson, type TestContext, testContext } from '../../testing/test_context';
+import {
+  type KeyName,
+  registered,
+  storedJson,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -198,9 +204,9 @@ describe('LoginController.login', () => {
       jsonAnswer('{"key":"t"}'),
     );
     await login.login();
-    expect(ctx.registry.lookup(HistoryController)).toBe(earlier);
+    expect(registered(ctx.registry, HistoryController)).toBe(earlier);
     await login.login();
-    expect(ctx.registry.isRegistered(HistoryController)).toBe(false);
+    expect(registered(ctx.registry, HistoryController)).toBeUndefined();
   });
 
   it('keeps what was typed for a later login in the same run', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Screens } from '../../controllers/screen_names';
 import { LoadState } from '../../framework/load_state';
 import type { EntryContext } from '../../framework/screen_stack';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
 import { type TestContext, testContext } from '../../testing/test_context';
 import { appHeaders, jsonAnswer, type Script, TestServer, testSettings } from '../../testing/test_server';

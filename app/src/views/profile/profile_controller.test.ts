@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HistoryController } from '../../controllers/history_controller';
-import { Screens } from '../../controllers/screen_names';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
 import {
   jsonObject,

@@ -1,7 +1,7 @@
+import type { AppContext } from '../../app_context';
 import { HistoryController } from '../../controllers/history_controller';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
 import { endpointRequest } from '../../network/endpoints';
+import { Screens } from '../../screen_names';
 import { forgetUser, greetingName, StoredProfile } from '../../store/keys';
 
 /** Reads the signed-in user from the stored profile, and logs out; used by the settings tab too. */

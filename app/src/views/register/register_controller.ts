@@ -1,11 +1,11 @@
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { isJsonObject } from '../../framework/json';
 import { TextInput } from '../../framework/text_input';
 import { answerJson, firstErrorMessage } from '../../network/answer';
 import { endpointRequest, webPageUrl } from '../../network/endpoints';
 import type { HttpResponse } from '../../platform/http';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
 
 /** Shown when a refusal carries no message of its own (an empty error object or list). */

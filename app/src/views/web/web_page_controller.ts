@@ -1,8 +1,8 @@
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
 import type { WebViewController } from '../../platform/web_view';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
 
 export const REGISTRATION_SUCCESSFUL = 'Registration Successful';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type KeyName, storeJson, testContext } from '../testing/test_context';
-import { LoginController } from '../views/login/login_controller';
 import { ControllerBinding, firstScreen } from './controller_binding';
+import { type KeyName, registered, storeJson, testContext } from './testing/test_context';
+import { LoginController } from './views/login/login_controller';
 
 describe('start-up', () => {
   it.each<[string, Partial<Record<KeyName, string>>, string]>([
@@ -19,11 +19,11 @@ describe('start-up', () => {
   it('registers one login controller for the whole run', async () => {
     const ctx = await testContext();
     ControllerBinding.dependencies(ctx);
-    const login = ctx.registry.find(LoginController);
+    const login = registered(ctx.registry, LoginController);
     ControllerBinding.dependencies(ctx);
-    expect(ctx.registry.find(LoginController)).toBe(login);
+    expect(registered(ctx.registry, LoginController)).toBe(login);
     ctx.stack.open('login');
     ctx.stack.back();
-    expect(ctx.registry.find(LoginController)).toBe(login);
+    expect(registered(ctx.registry, LoginController)).toBe(login);
   });
 });
