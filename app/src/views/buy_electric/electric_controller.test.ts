@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../controllers/purchase';
+import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
 import { StoreKeys } from '../../store/keys';
 import { jsonObject, RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
 import {
