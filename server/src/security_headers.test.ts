@@ -106,6 +106,12 @@ describe('the app page policy', () => {
     expect(connect).toBe(
       "'self' https://top.example.ng:444 https://top.example.ng:445 https://top.example.ng:446 https://sms.example.ng",
     );
+    // The partners take calls from a page of that origin.
+    const preflight = await call(s.urls.cable, '/api/cable/', {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://top.example.ng', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('https://top.example.ng');
   });
 
   it('lets the scripts written into the page run by their hash, those of a new build once it is there', async () => {
