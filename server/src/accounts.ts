@@ -69,8 +69,6 @@ export const DEFAULT_TOKEN_RULES: TokenRules = { idleSeconds: 30 * 24 * 60 * 60,
 /** A token's last use is written at most this often, so a busy token does not write on every request. */
 const TOUCH_SECONDS = 60;
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -106,6 +104,8 @@ export class Accounts {
     db: Db,
     private readonly hashing: HashingGate,
     private readonly tokens: TokenRules = DEFAULT_TOKEN_RULES,
+    /** The time in milliseconds; tests pass their own. */
+    private readonly clock: () => number = () => Date.now(),
   ) {
     this.byId = db.prepare<[number], User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
     this.byUsername = db.prepare<[string], User & { passwordHash: string }>(
@@ -207,7 +207,7 @@ export class Accounts {
   /** The user of a live token; using it starts its idle time again. */
   userByToken(token: string): User | undefined {
     const hash = secretHash(token);
-    const now = nowSeconds();
+    const now = this.nowSeconds();
     const found = this.byToken.get(hash, now - this.tokens.idleSeconds);
     if (!found) return undefined;
     if (now - found.lastUsed >= TOUCH_SECONDS) this.touchToken.run(now, hash);
@@ -315,8 +315,12 @@ export class Accounts {
    */
   issueToken(userId: number): string {
     const token = newSecret(20);
-    this.issueTransaction.immediate(secretHash(token), userId, nowSeconds());
+    this.issueTransaction.immediate(secretHash(token), userId, this.nowSeconds());
     return token;
+  }
+
+  private nowSeconds(): number {
+    return Math.floor(this.clock() / 1000);
   }
 
   /** Ends a token (logout); an unknown one changes nothing. */
@@ -326,14 +330,14 @@ export class Accounts {
 
   startSession(userId: number): string {
     const session = newSecret(32);
-    const now = nowSeconds();
+    const now = this.nowSeconds();
     this.sweepSessions.run(now);
     this.insertSession.run(secretHash(session), userId, now + SESSION_SECONDS);
     return session;
   }
 
   userBySession(session: string): User | undefined {
-    return this.bySession.get(secretHash(session), nowSeconds());
+    return this.bySession.get(secretHash(session), this.nowSeconds());
   }
 
   endSession(session: string): void {
@@ -348,13 +352,13 @@ export class Accounts {
     const user = this.byEmailUser.get(email);
     if (!user) return undefined;
     const token = newSecret(32);
-    this.insertReset.run(secretHash(token), user.id, Math.floor(Date.now() / 1000) + RESET_SECONDS);
+    this.insertReset.run(secretHash(token), user.id, this.nowSeconds() + RESET_SECONDS);
     return { user, token };
   }
 
   /** The user a live reset token is for. */
   userByResetToken(token: string): User | undefined {
-    const found = this.resetOf.get(secretHash(token), Math.floor(Date.now() / 1000));
+    const found = this.resetOf.get(secretHash(token), this.nowSeconds());
     return found ? this.user(found.userId) : undefined;
   }
 
@@ -364,7 +368,7 @@ export class Accounts {
    */
   async resetPassword(token: string, password: string): Promise<boolean> {
     const passwordHash = await this.hashing.run(() => hashPassword(password));
-    return this.resetTransaction.immediate(secretHash(token), passwordHash, Math.floor(Date.now() / 1000));
+    return this.resetTransaction.immediate(secretHash(token), passwordHash, this.nowSeconds());
   }
 
   bankAccounts(userId: number): BankAccount[] {
