@@ -98,10 +98,10 @@ describe('AirtimeController', () => {
   it('fills the phone field from a contact, and offers the picker only where there is one', async () => {
     const picker = ctx.platform.contacts as FakeContactPicker;
     picker.next = { fullName: 'Ada', phones: ['+234 803 123 4567'] };
-    await c.pickNumber();
+    await c.phoneField.pickNumber();
     expect(c.phoneField.text).toBe('08031234567');
-    expect(c.canPickNumber).toBe(true);
+    expect(c.phoneField.canPickNumber).toBe(true);
     picker.available = false;
-    expect(c.canPickNumber).toBe(false);
+    expect(c.phoneField.canPickNumber).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalAuthApi } from '../../components/local_auth_api';
-import { PURCHASE_UNCONFIRMED } from '../../controllers/purchase';
+import { PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
 import { type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,

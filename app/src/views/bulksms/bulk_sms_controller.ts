@@ -1,9 +1,9 @@
 import type { LocalAuthApi } from '../../components/local_auth_api';
-import { sendPartnerRequest } from '../../controllers/purchase';
 import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
+import { sendPartnerRequest } from '../../purchase_form/purchase';
 import { readKey, StoreKeys } from '../../store/keys';
 
 export const SENDER_REQUIRED = 'Sender name is required!';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../controllers/purchase';
+import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
 import { RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
@@ -165,7 +165,7 @@ describe('BuyCableController.continuePayment', () => {
 
   it('fills the phone from a contact whose number has +234 and spaces', async () => {
     ctx.contacts.next = { fullName: 'Ada Obi', phones: ['+234 803 123 4567'] };
-    await c.pickNumber();
+    await c.phoneField.pickNumber();
     expect(c.phoneField.text).toBe('08031234567');
   });
 });

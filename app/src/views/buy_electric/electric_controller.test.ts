@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../controllers/purchase';
 import { parseJson } from '../../framework/json';
+import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
 import { RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
