@@ -73,8 +73,8 @@ describe('ExamController', () => {
     ['a profile without "Exam"', '{"user":{}}'],
     ['an "Exam" of null', '{"Exam":null}'],
   ])('with %s, a tap names the board and shows no price', (_case, profile) => {
-    if (profile === undefined) ctx.store.remove('profile');
-    else ctx.store.write('profile', parseJson(profile));
+    if (profile === undefined) ctx.store.remove(StoreKeys.profile);
+    else ctx.store.write(StoreKeys.profile, jsonObject(profile));
     const fresh = new ExamController(ctx);
     fresh.onStart();
     fresh.chooseExam(0);
