@@ -71,7 +71,8 @@ export class LoginGuard {
     const address = await this.perAddress(request, { increment: false });
     if (!address.isAllowed && address.isExceeded) {
       // Counted, this try starts the address's wait again: that wait is the one to tell.
-      const wait = (await this.perAddress(request)).ttl;
+      const counted = await this.perAddress(request);
+      const wait = counted.isAllowed ? address.ttl : counted.ttl;
       return refuseAfterPause(
         tooMany(`Too many failed logins from this address. Try again in ${waitText(wait)}.`, wait),
       );
