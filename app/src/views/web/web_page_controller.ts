@@ -56,9 +56,10 @@ export function fillScript(username: string, password: string): string {
 }
 
 /**
- * One opening of a page of the service's site. It starts with no site session, signs in with the
- * pair a registration stored (once per opening, so a wrong stored password cannot loop), and
- * treats the site's profile page as a finished registration.
+ * One opening of a page of the service's site. It starts with no site session and signs in with
+ * the pair a registration stored (once per opening, so a wrong stored password cannot loop). The
+ * opening a registration made takes the site's profile page for the registration finished; in any
+ * other, a person who signs in by hand just sees their profile.
  */
 export class WebPageController implements Controller {
   readonly isLoading = new ObservableValue(true);
@@ -69,6 +70,7 @@ export class WebPageController implements Controller {
   constructor(
     private readonly ctx: AppContext,
     private readonly address: string,
+    private readonly options: { readonly finishesRegistration: boolean } = { finishesRegistration: false },
   ) {
     this.controller = ctx.platform.webView.create({
       navigationRequest: (url) => this.onNavigationRequest(url),
@@ -98,11 +100,13 @@ export class WebPageController implements Controller {
     if (this.filled || this.disposed) return;
     const { store } = this.ctx;
     const username = store.read(StoreKeys.username);
-    const password = store.read(StoreKeys.password);
-    // Only a registration on this phone stores a password; without it the user signs in by hand.
-    if (username === undefined || password === undefined) return;
+    const registered = store.read(StoreKeys.password);
+    // Only a registration on this phone stores a password, and it signs in only the one who chose
+    // it; anyone else signs in by hand.
+    if (username === undefined || registered?.username !== username) return;
     try {
-      if ((await this.controller.runJavaScript(fillScript(username, password))) === true) this.filled = true;
+      const script = fillScript(username, registered.password);
+      if ((await this.controller.runJavaScript(script)) === true) this.filled = true;
     } catch {
       // The script failed inside the page; the app goes on.
     }
@@ -124,7 +128,7 @@ export class WebPageController implements Controller {
   }
 
   private onNavigationRequest(url: string): void {
-    if (!url.endsWith(PROFILE_PAGE)) return;
+    if (!this.options.finishesRegistration || !url.endsWith(PROFILE_PAGE)) return;
     const { messages, stack } = this.ctx;
     messages.showToast(REGISTRATION_SUCCESSFUL, { position: 'top' });
     this.controller.reload();
