@@ -147,7 +147,7 @@ describe('a flood of logins', () => {
 
 describe('right passwords at once', () => {
   it('lock neither the account nor the address, while wrong ones at once still wait their turn', async () => {
-    const s = await system({ failuresPerAccount: 5, failuresPerAddress: 20 }, { inFlight: 2, queued: 64 });
+    const s = await system({ failuresPerAccount: 5, failuresPerAddress: 20 });
     const right = await Promise.all(Array.from({ length: 30 }, () => apiLogin(s, 'demo', 'demo12345')));
     expect(right.map((a) => a.status)).toEqual(Array(30).fill(200));
     const site = await Promise.all(Array.from({ length: 8 }, () => siteLogin(s, 'demo', 'demo12345')));

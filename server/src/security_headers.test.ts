@@ -95,10 +95,12 @@ describe('the app page policy', () => {
     expect(asked).not.toMatch(/evil|:1\b/);
   });
 
-  it('behind a proxy, lets the page call the partners beside its public origin', async () => {
+  it('behind a proxy, lets the page call the partners beside its public origin, and mails links to it', async () => {
+    const mails: Mail[] = [];
     const s = await system({
       publicOrigin: 'https://top.example.ng',
       connectOrigins: ['https://sms.example.ng'],
+      sendMail: (mail) => mails.push(mail),
     });
     const connect = directives((await call(s.urls.service, '/')).headers.get('content-security-policy'))[
       'connect-src'
@@ -106,6 +108,17 @@ describe('the app page policy', () => {
     expect(connect).toBe(
       "'self' https://top.example.ng:444 https://top.example.ng:445 https://top.example.ng:446 https://sms.example.ng",
     );
+    // The partners take calls from a page of that origin.
+    const preflight = await call(s.urls.cable, '/api/cable/', {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://top.example.ng', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('https://top.example.ng');
+    // A reset link leads to the address people open, never to the one behind the proxy.
+    const visitor = new SiteVisitor(s.urls.service);
+    await visitor.get('/password_reset/');
+    await visitor.post('/password_reset/', { email: 'demo@example.com' });
+    expect(mails[0]?.text).toMatch(/ https:\/\/top\.example\.ng\/reset\/[0-9a-f]{64}\/$/);
   });
 
   it('lets the scripts written into the page run by their hash, those of a new build once it is there', async () => {
