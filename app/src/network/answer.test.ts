@@ -4,7 +4,7 @@ import type { HttpResponse } from '../platform/http';
 import { MAX_ANSWER_BYTES } from '../platform/http';
 import { FetchHttpClient } from '../platform/http_browser';
 import { jsonAnswer, TestServer } from '../testing/test_server';
-import { answerJson, answerText, firstErrorMessage, isJsonLabelled } from './answer';
+import { answerJson, answerText, answerTextJson, firstErrorMessage, isJsonLabelled } from './answer';
 
 function response(body: Uint8Array | string, contentType?: string): HttpResponse {
   return {
@@ -36,10 +36,11 @@ describe('answer decoding', () => {
     expect(answerJson(response(body))).toBeUndefined();
   });
 
-  it('refuses a body over the size cap before parsing it', () => {
-    const big = `"${'a'.repeat(MAX_ANSWER_BYTES)}"`;
-    expect(answerJson(response(big))).toBeUndefined();
-    expect(answerJson(response(big.slice(0, MAX_ANSWER_BYTES - 1).concat('"')))).toBeDefined();
+  it('refuses a body cut at its size cap before parsing it, even where what came is JSON', () => {
+    const cut: HttpResponse = { ...response('"complete looking"'), cut: true };
+    expect(answerText(cut)).toBeUndefined();
+    expect(answerJson(cut)).toBeUndefined();
+    expect(answerTextJson(cut)).toBeUndefined();
   });
 
   it('keeps numbers as written', () => {
@@ -109,15 +110,23 @@ describe('FetchHttpClient over loopback', () => {
     expect(sent?.text).toBe('{"a":1}');
   });
 
-  it('stops reading an answer past its cap, and the reader refuses it', async () => {
-    server.on('GET', '/huge', jsonAnswer(`"${'x'.repeat(6 * 1024 * 1024)}"`));
+  it.each<[string, number | undefined, boolean]>([
+    ['the default cap', undefined, true],
+    ['a cap the request names, smaller', 1024, true],
+    ['a cap the request names, large enough', 8 * 1024 * 1024, false],
+    ['a cap of exactly its size', 6 * 1024 * 1024 + 2, false],
+  ])('reads an answer of 6 MiB up to %s', async (_case, maxAnswerBytes, cut) => {
+    const text = `"${'x'.repeat(6 * 1024 * 1024)}"`;
+    server.on('GET', '/huge', jsonAnswer(text));
     const answer = await new FetchHttpClient(globalThis.fetch).send({
       method: 'GET',
       url: `${server.origin}/huge`,
       headers: {},
+      ...(maxAnswerBytes === undefined ? {} : { maxAnswerBytes }),
     });
-    expect(answer.body.length).toBe(MAX_ANSWER_BYTES + 1);
-    expect(answerJson(answer)).toBeUndefined();
+    expect(answer.cut === true).toBe(cut);
+    expect(answer.body.length).toBe(cut ? (maxAnswerBytes ?? MAX_ANSWER_BYTES) : text.length);
+    expect(answerJson(answer) === undefined).toBe(cut);
   });
 
   it('rejects only when no answer comes', async () => {
