@@ -2,8 +2,8 @@
 // History tab, one search keystroke (filter and redraw) against a one-frame goal of 16 ms, and a
 // scroll to the last record. With 10,000, 25,000 and 100,000: Home shown again (it fetches the
 // whole history for its three rows, as it must) against History shown again (its list is loaded),
-// interleaved. The service is answered by the page's own request routing, so the figures are the
-// app's, plus the routing's hand-over of the body.
+// interleaved, beside the request alone, which Home must send each time. The service is answered by
+// the page's own request routing, so the figures are the app's, plus the routing's hand-over of the body.
 import type { Browser, Page } from '@playwright/test';
 import {
   answerBackend,
@@ -60,7 +60,10 @@ function history(records: number): string {
   return JSON.stringify(rows);
 }
 
-/** From the tap on the tab named `tab` to the frame after `selector` is in the page. */
+/**
+ * From the tap on the tab named `tab` to the frame after `selector` is in the page; NaN when it is
+ * not there within a minute (the tab could not show the history).
+ */
 function tapTab(page: Page, tab: string, selector: string): Promise<number> {
   return page.evaluate(
     ([name, wanted]) =>
@@ -73,6 +76,8 @@ function tapTab(page: Page, tab: string, selector: string): Promise<number> {
         const check = () => {
           if (document.querySelector(wanted as string)) {
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          } else if (performance.now() - start > 60_000) {
+            resolve(Number.NaN);
           } else {
             requestAnimationFrame(check);
           }
@@ -81,6 +86,16 @@ function tapTab(page: Page, tab: string, selector: string): Promise<number> {
       }),
     [tab, selector],
   );
+}
+
+/** The history request alone, as Home sends it: the download and the read of its bytes. */
+function fetchOnly(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const start = performance.now();
+    const answer = await fetch('/www/api/Wallet_summary/', { cache: 'no-store' });
+    await answer.arrayBuffer();
+    return performance.now() - start;
+  });
 }
 
 /** Scrolls the History list to its end; resolves with the time to the frame after its last row is drawn. */
@@ -177,6 +192,14 @@ async function largeHistory(browser: Browser, url: string): Promise<void> {
   const { context, page, cdp } = await signedIn(browser, url, RECORDS);
   const draw = await tapTab(page, 'History', HISTORY_ROW);
   const drawn = await page.locator(HISTORY_ROW).count();
+  if (drawn === 0) {
+    const shown = await page.getByTestId('history-page').innerText();
+    console.log(
+      `  History with ${RECORDS} records: not drawn; the tab shows "${shown.replace(/\s+/g, ' ').trim()}"`,
+    );
+    await context.close();
+    return;
+  }
   console.log(
     `  records: ${RECORDS} (${(history(RECORDS).length / 1024 / 1024).toFixed(1)} MiB), CPU slowdown: ${SLOWDOWN}x`,
   );
@@ -226,13 +249,16 @@ async function shownAgain(browser: Browser, url: string): Promise<void> {
     await tapTab(page, 'History', HISTORY_ROW);
     const home: number[] = [];
     const again: number[] = [];
+    const download: number[] = [];
     for (let i = 0; i < AGAIN_ROUNDS; i++) {
       home.push(await tapTab(page, 'Home', RECENT));
+      download.push(await fetchOnly(page));
       again.push(await tapTab(page, 'History', HISTORY_ROW));
     }
-    const [h, a] = [median(home), median(again)];
+    const [h, a, d] = [median(home), median(again), median(download)];
     console.log(
-      `    ${String(records).padStart(7)} records: Home ${h.toFixed(0)} ms, History ${a.toFixed(0)} ms, ratio ${(h / a).toFixed(2)}`,
+      `    ${String(records).padStart(7)} records: Home ${h.toFixed(0)} ms, History ${a.toFixed(0)} ms, ratio ${(h / a).toFixed(2)}; ` +
+        `the request alone ${d.toFixed(0)} ms, Home without it ${(h - d).toFixed(0)} ms, ratio ${((h - d) / a).toFixed(2)}`,
     );
     await context.close();
   }

@@ -45,6 +45,8 @@ test('the store opens, and the welcome picture is fetched, while the code is sti
   await expect(page.locator('#root')).toBeEmpty();
   release();
   await expect(screens.welcome(page)).toBeVisible();
+  // The launch picture is drawn at its size, not cut down from the 512-pixel icon.
+  expect(asked).not.toContain('/assets/images/app_icon.png');
 });
 
 test('a restart holds the run and fetches the unlock screen’s pictures before its code has come', async ({
@@ -63,6 +65,9 @@ test('a restart holds the run and fetches the unlock screen’s pictures before 
   await expect(page.locator('#root')).toBeEmpty();
   release();
   await expect(screens.resume(page)).toBeVisible();
+  expect(asked, 'the welcome picture, which this start does not show').not.toContain(
+    '/assets/images/hero.png',
+  );
 });
 
 test('a page without its first script still starts, and start-up reads the store itself', async ({

@@ -8,8 +8,21 @@ import { WebRunLock } from './platform/run_lock_browser';
 import { openStorePlatform } from './platform/store_platform_browser';
 import { StoreFiles } from './store/local_store';
 
-/** What the unlock screen draws first; the welcome page's picture is preloaded by the page itself. */
+/** What each first screen draws first, fetched as soon as the store tells which one comes. */
 const UNLOCK_IMAGES = ['/assets/images/user.png', '/assets/images/fingerp.png'];
+const WELCOME_IMAGES = ['/assets/images/hero.png'];
+
+function preloadImages(hrefs: readonly string[]): void {
+  for (const href of hrefs) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = href;
+    // The welcome page's picture is its largest paint.
+    link.setAttribute('fetchpriority', 'high');
+    document.head.append(link);
+  }
+}
 
 let handOver!: (stop: () => Promise<void>) => void;
 const stopper = new Promise<() => Promise<void>>((resolve) => {
@@ -28,14 +41,8 @@ void Promise.all([store, run])
     platform.readAhead([StoreFiles.main, StoreFiles.backup]);
     // A stored document most likely holds a user: the unlock screen comes first, so its images
     // are fetched now rather than after the screen's code has run. A wrong guess costs one fetch.
-    if (!(await platform.storage.read(StoreFiles.main))?.length) return;
-    for (const href of UNLOCK_IMAGES) {
-      const link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'image';
-      link.href = href;
-      document.head.append(link);
-    }
+    const stored = (await platform.storage.read(StoreFiles.main))?.length;
+    preloadImages(stored ? UNLOCK_IMAGES : WELCOME_IMAGES);
   })
   // Start-up meets the same failures where it waits for these.
   .catch(() => {});

@@ -43,8 +43,8 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string | n
       } else {
         reply.header('Cache-Control', 'no-cache');
       }
-      // Only the text files have compressed copies to choose from.
-      if (!String(reply.getHeader('Content-Type') ?? '').startsWith('image/')) {
+      // Only the text files (SVG pictures among them) have compressed copies to choose from.
+      if (!/^image\/(?!svg)/.test(String(reply.getHeader('Content-Type') ?? ''))) {
         reply.header('Vary', 'Accept-Encoding');
       }
     });
