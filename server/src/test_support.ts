@@ -104,6 +104,19 @@ export async function profileOf(system: RunningSystem, token: string): Promise<P
   return answer.json as ProfileDoc;
 }
 
+/** A movement's reference as the service writes it: two groups of four. */
+export const REFERENCE = /^[3-9A-Z]{4}-[3-9A-Z]{4}$/;
+
+/** A success answer's "msg" and the reference its last sentence quotes; throws for anything else. */
+export function receiptOf(json: unknown): { msg: string; ref: string } {
+  const { status, msg } = (json ?? {}) as { status?: unknown; msg?: unknown };
+  if (status !== 'success' || typeof msg !== 'string')
+    throw new Error(`not a success: ${JSON.stringify(json)}`);
+  const ref = / Reference: (\S+)\.$/.exec(msg)?.[1];
+  if (ref === undefined || !REFERENCE.test(ref)) throw new Error(`no reference at the end of: ${msg}`);
+  return { msg, ref };
+}
+
 /** Where a form post says it comes from, as a browser tells it. */
 export type PostSource = 'site' | 'other site' | 'no browser';
 

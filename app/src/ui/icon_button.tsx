@@ -14,18 +14,3 @@ export function IconButton(props: {
     </button>
   );
 }
-
-/** What a form with a phone field offers for filling it from the address book. */
-export interface NumberPicker {
-  /** False where the platform has no contact picker: then no button is shown. */
-  readonly canPickNumber: boolean;
-  /** Never rejects; a cancelled pick leaves the field as it was. */
-  pickNumber(): Promise<void>;
-}
-
-/** The phone field's contacts button, or nothing where there is no picker. */
-export function ContactsButton(props: { picker: NumberPicker }): JSX.Element | null {
-  const { picker } = props;
-  if (!picker.canPickNumber) return null;
-  return <IconButton icon="contacts" label="Contacts" onClick={() => void picker.pickNumber()} />;
-}

@@ -1,11 +1,11 @@
+import type { AppContext } from '../../app_context';
 import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
-import { NETWORKS, networkIdOf } from '../../controllers/networks';
-import { pickNumber } from '../../controllers/pick_number';
-import { sendPurchase } from '../../controllers/purchase';
-import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
-import { ObservableValue } from '../../framework/observable_value';
+import { computed, ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
+import { NETWORKS, networkIdOf } from '../../purchase_form/networks';
+import { PhoneNumberInput } from '../../purchase_form/phone_number';
+import { sendPurchase } from '../../purchase_form/purchase';
 
 export const ENTER_AMOUNT = 'Enter amount';
 export const PHONE_NOT_VALID = 'Phone Number not valid';
@@ -14,22 +14,20 @@ const MIN_PHONE_LENGTH = 11;
 
 /** The airtime form: network, number, amount and the ported flag; Buy confirms, then buys. */
 export class AirtimeController implements Controller {
-  readonly phoneField = new TextInput();
+  readonly phoneField: PhoneNumberInput;
   readonly amountField = new TextInput();
   readonly selectedPosition = new ObservableValue(0);
   readonly bypassValidation = new ObservableValue(false);
   readonly amountChoices = AMOUNT_CHOICES;
   readonly networkImages: readonly string[] = NETWORKS.map((n) => n.image);
-  networkId = '1';
+  /** The service id of the selected tile. */
+  readonly networkId = computed(() => networkIdOf(this.selectedPosition.value));
 
   constructor(
     private readonly ctx: AppContext,
     private readonly confirmation: PurchaseConfirmation,
-  ) {}
-
-  /** Whether the platform has a contact picker; without one no contact button is shown. */
-  get canPickNumber(): boolean {
-    return this.ctx.platform.contacts.available;
+  ) {
+    this.phoneField = new PhoneNumberInput(ctx.platform.contacts);
   }
 
   changePosition(position: number): void {
@@ -39,7 +37,6 @@ export class AirtimeController implements Controller {
   /** A tap on the network tile at `position`. */
   selectNetwork(position: number): void {
     this.changePosition(position);
-    this.networkId = networkIdOf(position);
   }
 
   /** A preset chip puts its text, naira sign included, into the amount field. */
@@ -47,13 +44,9 @@ export class AirtimeController implements Controller {
     this.amountField.text = choice;
   }
 
-  pickNumber(): Promise<void> {
-    return pickNumber(this.ctx.platform.contacts, this.phoneField);
-  }
-
   /** Buy: the checks in order, then the confirmation sheet on the values read now. */
   buy(): void {
-    const networkId = this.networkId;
+    const networkId = this.networkId.peek();
     const phone = this.phoneField.text.trim();
     const amountText = this.amountField.text;
     const ported = this.bypassValidation.peek();

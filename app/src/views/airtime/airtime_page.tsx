@@ -1,12 +1,12 @@
 import type { JSX } from 'preact';
-import { NetworkTiles } from '../../components/network_tiles';
+import type { AppContext } from '../../app_context';
 import { PinConfirmSheet } from '../../components/pin_confirm_sheet';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
+import { NetworkTiles } from '../../purchase_form/network_tiles';
+import { PhoneNumberField } from '../../purchase_form/phone_number_field';
+import { Screens } from '../../screen_names';
 import { CheckBox } from '../../ui/check_box';
 import { Chip, ChipGrid } from '../../ui/chip';
-import { ContactsButton } from '../../ui/icon_button';
 import type { View } from '../../ui/root';
 import { Screen } from '../../ui/screen';
 import { TextField } from '../../ui/text_field';
@@ -22,15 +22,7 @@ function BuyAirtime(props: { c: AirtimeController; onBack: () => void }): JSX.El
       <div class="airtime-page">
         <NetworkTiles images={c.networkImages} selected={selected} onSelect={(p) => c.selectNetwork(p)} />
         <div class="airtime-phone">
-          <TextField
-            input={c.phoneField}
-            label="Mobile Number"
-            look="plain"
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            suffix={<ContactsButton picker={c} />}
-          />
+          <PhoneNumberField input={c.phoneField} label="Mobile Number" look="plain" autoComplete="tel" />
         </div>
         <ChipGrid columns={3}>
           {c.amountChoices.map((choice) => (

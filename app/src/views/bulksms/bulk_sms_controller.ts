@@ -1,10 +1,10 @@
+import type { AppContext } from '../../app_context';
 import type { LocalAuthApi } from '../../components/local_auth_api';
-import { sendPartnerRequest } from '../../controllers/purchase';
-import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
-import { readKey, StoreKeys } from '../../store/keys';
+import { sendPartnerRequest } from '../../purchase_form/purchase';
+import { StoreKeys } from '../../store/keys';
 
 export const SENDER_REQUIRED = 'Sender name is required!';
 export const RECIPIENTS_REQUIRED = 'Recipients numbers is required';
@@ -57,7 +57,7 @@ export class BulkSmsController implements Controller {
    * correct entry sends again; any other shows the wrong-PIN notice at the top for 3 seconds.
    */
   checkPin(pin: string): void {
-    if (readKey(this.ctx.store, StoreKeys.pin) === pin) {
+    if (this.ctx.store.read(StoreKeys.pin) === pin) {
       // The keypad empties as soon as this returns; the request runs under its own loading dialog.
       void this.sendCurrent();
       return;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../controllers/purchase';
+import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
+import { StoreKeys } from '../../store/keys';
 import { RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
@@ -56,8 +57,8 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.on('GET', CABLE, jsonAnswer(PLANS));
   ctx = await testContext({ settings: testSettings(server.origin), bottom: 'main_menu' });
-  ctx.store.write('key', 'k-1');
-  ctx.store.write('token', 'pt-1');
+  ctx.store.write(StoreKeys.key, 'k-1');
+  ctx.store.write(StoreKeys.token, 'pt-1');
   ctx.stack.open('buy_cable');
   confirmation = new RecordingConfirmation();
   c = ctx.registry.put(BuyCableController, () => new BuyCableController(ctx, confirmation), 'run');
@@ -165,7 +166,7 @@ describe('BuyCableController.continuePayment', () => {
 
   it('fills the phone from a contact whose number has +234 and spaces', async () => {
     ctx.contacts.next = { fullName: 'Ada Obi', phones: ['+234 803 123 4567'] };
-    await c.pickNumber();
+    await c.phoneField.pickNumber();
     expect(c.phoneField.text).toBe('08031234567');
   });
 });
@@ -223,7 +224,7 @@ describe('BuyCableController.verifyCable', () => {
   });
 
   it('sends an absent token as an empty header, for the partner to refuse', async () => {
-    ctx.store.remove('token');
+    ctx.store.remove(StoreKeys.token);
     server.on(
       'POST',
       CABLE,

@@ -1,13 +1,13 @@
+import type { AppContext } from '../../app_context';
 import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
-import { pickNumber } from '../../controllers/pick_number';
-import { INVALID_PHONE, sendPartnerRequest } from '../../controllers/purchase';
-import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { isJsonObject, type JsonObject, scalarText } from '../../framework/json';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
 import { answerJson } from '../../network/answer';
 import { endpointRequest } from '../../network/endpoints';
+import { PhoneNumberInput } from '../../purchase_form/phone_number';
+import { INVALID_PHONE, sendPartnerRequest } from '../../purchase_form/purchase';
 
 export interface CableCompany {
   readonly id: string;
@@ -58,12 +58,14 @@ export class BuyCableController implements Controller {
   readonly chosenProvider = new ObservableValue('');
   readonly chosenPlan = new ObservableValue('');
   readonly iucField = new TextInput();
-  readonly phoneField = new TextInput();
+  readonly phoneField: PhoneNumberInput;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly confirmation: PurchaseConfirmation,
-  ) {}
+  ) {
+    this.phoneField = new PhoneNumberInput(ctx.platform.contacts);
+  }
 
   onStart(): void {
     // Never rejects: a failed load leaves the list empty.
@@ -101,15 +103,6 @@ export class BuyCableController implements Controller {
   choosePlan(plan: CablePlan): void {
     const id = plan.cableplan_id;
     if (typeof id === 'string') this.chosenPlan.value = id;
-  }
-
-  /** The contacts button shows only where the platform has a picker. */
-  get canPickNumber(): boolean {
-    return this.ctx.platform.contacts.available;
-  }
-
-  pickNumber(): Promise<void> {
-    return pickNumber(this.ctx.platform.contacts, this.phoneField);
   }
 
   /** "Continue": the checks, then the confirmation, which pays with the values the form held now. */

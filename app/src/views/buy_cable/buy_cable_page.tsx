@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
+import type { AppContext } from '../../app_context';
 import { PinConfirmSheet } from '../../components/pin_confirm_sheet';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
+import { PhoneNumberField } from '../../purchase_form/phone_number_field';
+import { RecordDropdown } from '../../purchase_form/record_dropdown';
+import { Screens } from '../../screen_names';
 import { Button } from '../../ui/button';
-import { Dropdown } from '../../ui/dropdown';
-import { ContactsButton } from '../../ui/icon_button';
 import type { View } from '../../ui/root';
 import { Screen } from '../../ui/screen';
 import { TextField } from '../../ui/text_field';
@@ -19,8 +19,6 @@ function BuyCable(props: {
   onBack: () => void;
 }): JSX.Element {
   const { c } = props;
-  const plans = c.plans.value;
-  const chosenPlan = c.chosenPlan.value;
   return (
     <Screen
       testId="buy-cable-page"
@@ -28,40 +26,28 @@ function BuyCable(props: {
       background="#fff"
     >
       <div class="buy-cable">
-        <Dropdown
+        <RecordDropdown
           stack={props.stack}
           hint="Choose Cable Company"
           testId="cable-company"
-          options={c.companies.map((company) => ({
-            label: companyLabel(company),
-            image: `/${company.logo}`,
-          }))}
-          selected={c.companies.findIndex((company) => company.id === c.chosenProvider.value)}
-          onSelect={(i) => {
-            const company = c.companies[i];
-            if (company) c.chooseCompany(company);
-          }}
+          records={c.companies}
+          option={(company) => ({ label: companyLabel(company), image: `/${company.logo}` })}
+          keyOf={(company) => company.id}
+          chosenKey={c.chosenProvider.value}
+          onChoose={(company) => c.chooseCompany(company)}
         />
-        <Dropdown
+        <RecordDropdown
           stack={props.stack}
           hint="Choose Plan Type"
           testId="cable-plan"
-          options={plans.map((plan) => ({ label: planLabel(plan) }))}
-          selected={chosenPlan === '' ? -1 : plans.findIndex((plan) => plan.cableplan_id === chosenPlan)}
-          onSelect={(i) => {
-            const plan = plans[i];
-            if (plan) c.choosePlan(plan);
-          }}
+          records={c.plans.value}
+          option={(plan) => ({ label: planLabel(plan) })}
+          keyOf={(plan) => (typeof plan.cableplan_id === 'string' ? plan.cableplan_id : '')}
+          chosenKey={c.chosenPlan.value}
+          onChoose={(plan) => c.choosePlan(plan)}
         />
         <TextField input={c.iucField} label="IUC Number" inputMode="numeric" testId="cable-iuc" />
-        <TextField
-          input={c.phoneField}
-          label="Phone Number"
-          type="tel"
-          inputMode="tel"
-          testId="cable-phone"
-          suffix={<ContactsButton picker={c} />}
-        />
+        <PhoneNumberField input={c.phoneField} label="Phone Number" testId="cable-phone" />
         <div class="buy-cable-action">
           <Button label="Continue" onClick={() => c.continuePayment()} testId="cable-continue" />
         </div>

@@ -1,10 +1,10 @@
+import type { AppContext } from '../../app_context';
 import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
-import { pickNumber } from '../../controllers/pick_number';
-import { INVALID_PHONE, sendPartnerRequest } from '../../controllers/purchase';
-import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
+import { PhoneNumberInput } from '../../purchase_form/phone_number';
+import { INVALID_PHONE, sendPartnerRequest } from '../../purchase_form/purchase';
 
 export interface ElectricCompany {
   readonly id: string;
@@ -63,13 +63,15 @@ export class ElectricController implements Controller {
   readonly chosenProvider = new ObservableValue('');
   readonly chosenMeterType = new ObservableValue('');
   readonly meterNumberField = new TextInput();
-  readonly phoneField = new TextInput();
+  readonly phoneField: PhoneNumberInput;
   readonly amountField = new TextInput();
 
   constructor(
     private readonly ctx: AppContext,
     private readonly confirmation: PurchaseConfirmation,
-  ) {}
+  ) {
+    this.phoneField = new PhoneNumberInput(ctx.platform.contacts);
+  }
 
   chooseCompany(company: ElectricCompany): void {
     this.chosenProvider.value = company.id;
@@ -78,15 +80,6 @@ export class ElectricController implements Controller {
   /** Keeps the meter type's title in lower case, the form the service reads. */
   chooseMeterType(type: MeterType): void {
     this.chosenMeterType.value = type.title.toLowerCase();
-  }
-
-  /** The contacts button shows only where the platform has a picker. */
-  get canPickNumber(): boolean {
-    return this.ctx.platform.contacts.available;
-  }
-
-  pickNumber(): Promise<void> {
-    return pickNumber(this.ctx.platform.contacts, this.phoneField);
   }
 
   /** "Purchase": the checks, then the confirmation, which verifies with the values the form held now. */

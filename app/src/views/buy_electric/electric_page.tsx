@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
+import type { AppContext } from '../../app_context';
 import { PinConfirmSheet } from '../../components/pin_confirm_sheet';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
+import { PhoneNumberField } from '../../purchase_form/phone_number_field';
+import { RecordDropdown } from '../../purchase_form/record_dropdown';
+import { Screens } from '../../screen_names';
 import { Button } from '../../ui/button';
-import { Dropdown } from '../../ui/dropdown';
-import { ContactsButton } from '../../ui/icon_button';
 import type { View } from '../../ui/root';
 import { Screen } from '../../ui/screen';
 import { TextField } from '../../ui/text_field';
@@ -26,29 +26,27 @@ function ElectricPage(props: {
       background="#fff"
     >
       <div class="electric-form">
-        <Dropdown
+        <RecordDropdown
           stack={props.stack}
           label="Service provider"
           hint=""
           testId="electric-company"
-          options={c.companies.map((company) => ({ label: company.title, image: `/${company.logo}` }))}
-          selected={c.companies.findIndex((company) => company.id === c.chosenProvider.value)}
-          onSelect={(i) => {
-            const company = c.companies[i];
-            if (company) c.chooseCompany(company);
-          }}
+          records={c.companies}
+          option={(company) => ({ label: company.title, image: `/${company.logo}` })}
+          keyOf={(company) => company.id}
+          chosenKey={c.chosenProvider.value}
+          onChoose={(company) => c.chooseCompany(company)}
         />
-        <Dropdown
+        <RecordDropdown
           stack={props.stack}
           label="Meter type"
           hint=""
           testId="electric-meter-type"
-          options={c.meterTypes.map((type) => ({ label: type.title }))}
-          selected={c.meterTypes.findIndex((type) => type.title.toLowerCase() === c.chosenMeterType.value)}
-          onSelect={(i) => {
-            const type = c.meterTypes[i];
-            if (type) c.chooseMeterType(type);
-          }}
+          records={c.meterTypes}
+          option={(type) => ({ label: type.title })}
+          keyOf={(type) => type.title.toLowerCase()}
+          chosenKey={c.chosenMeterType.value}
+          onChoose={(type) => c.chooseMeterType(type)}
         />
         <TextField
           input={c.meterNumberField}
@@ -56,14 +54,7 @@ function ElectricPage(props: {
           inputMode="numeric"
           testId="electric-meter"
         />
-        <TextField
-          input={c.phoneField}
-          label="Phone Number"
-          type="tel"
-          inputMode="tel"
-          testId="electric-phone"
-          suffix={<ContactsButton picker={c} />}
-        />
+        <PhoneNumberField input={c.phoneField} label="Phone Number" testId="electric-phone" />
         <TextField input={c.amountField} label="Amount" inputMode="numeric" testId="electric-amount" />
         <div class="electric-action">
           <Button label="Purchase" onClick={() => c.purchase()} testId="electric-purchase" />

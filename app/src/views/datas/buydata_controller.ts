@@ -1,13 +1,12 @@
+import type { AppContext } from '../../app_context';
 import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
-import { NETWORKS, networkIdOf } from '../../controllers/networks';
-import { pickNumber } from '../../controllers/pick_number';
-import { sendPurchase } from '../../controllers/purchase';
-import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { isJsonObject, type JsonValue } from '../../framework/json';
 import { textForm } from '../../framework/number_text';
-import { ObservableValue } from '../../framework/observable_value';
-import { TextInput } from '../../framework/text_input';
+import { computed, ObservableValue } from '../../framework/observable_value';
+import { NETWORKS, networkIdOf } from '../../purchase_form/networks';
+import { PhoneNumberInput } from '../../purchase_form/phone_number';
+import { sendPurchase } from '../../purchase_form/purchase';
 import { StoredProfile } from '../../store/keys';
 
 export const CHOOSE_DATA_PLAN = 'Choose data plan';
@@ -41,30 +40,33 @@ export function planId(plan: JsonValue): string {
 
 /** The data form: network, plan type, plan from the stored profile, number and the ported flag. */
 export class BuydataController implements Controller {
-  readonly phoneField = new TextInput();
+  readonly phoneField: PhoneNumberInput;
   readonly bypassValidation = new ObservableValue(false);
-  readonly networkId = new ObservableValue('1');
   readonly selectedPosition = new ObservableValue(0);
+  /** The selected tile's service id and plan key, which follow the tile. */
+  readonly networkId = computed(() => networkIdOf(this.selectedPosition.value));
+  private readonly selectedPlanKey = computed(() => this.planKeys[this.selectedPosition.value] ?? '');
   readonly selectedPlanId = new ObservableValue('');
   readonly selectedPlanType = new ObservableValue('');
   readonly plans = new ObservableValue<readonly JsonValue[]>([]);
   readonly planKeys: readonly string[] = NETWORKS.map((n) => n.planKey);
   readonly networkImages: readonly string[] = NETWORKS.map((n) => n.image);
   readonly planTypes = PLAN_TYPES;
-  planKey = 'MTN_PLAN';
 
   constructor(
     private readonly ctx: AppContext,
     private readonly confirmation: PurchaseConfirmation,
-  ) {}
+  ) {
+    this.phoneField = new PhoneNumberInput(ctx.platform.contacts);
+  }
+
+  get planKey(): string {
+    return this.selectedPlanKey.peek();
+  }
 
   /** The first network's SME plans, before any type is chosen. */
   onStart(): void {
     this.filterPlans('MTN_PLAN', 'SME');
-  }
-
-  get canPickNumber(): boolean {
-    return this.ctx.platform.contacts.available;
   }
 
   planType(networkId: string): readonly string[] {
@@ -90,8 +92,6 @@ export class BuydataController implements Controller {
   selectNetwork(position: number): void {
     const changed = position !== this.selectedPosition.peek();
     this.changePosition(position);
-    this.networkId.value = networkIdOf(position);
-    this.planKey = this.planKeys[position] ?? '';
     if (!changed) return;
     this.selectedPlanType.value = '';
     this.selectedPlanId.value = '';
@@ -111,10 +111,6 @@ export class BuydataController implements Controller {
   choosePlan(index: number): void {
     const plan = this.plans.peek()[index];
     if (plan !== undefined) this.selectedPlanId.value = planId(plan);
-  }
-
-  pickNumber(): Promise<void> {
-    return pickNumber(this.ctx.platform.contacts, this.phoneField);
   }
 
   showError(message: string): void {

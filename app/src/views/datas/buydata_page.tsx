@@ -1,43 +1,39 @@
 import type { JSX } from 'preact';
-import { useMemo } from 'preact/hooks';
-import { NetworkTiles } from '../../components/network_tiles';
+import type { AppContext } from '../../app_context';
 import { PinConfirmSheet } from '../../components/pin_confirm_sheet';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
+import type { JsonValue } from '../../framework/json';
 import type { Route } from '../../framework/screen_stack';
+import { NetworkTiles } from '../../purchase_form/network_tiles';
+import { PhoneNumberField } from '../../purchase_form/phone_number_field';
+import { RecordDropdown } from '../../purchase_form/record_dropdown';
+import { Screens } from '../../screen_names';
 import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
 import { CheckBox } from '../../ui/check_box';
-import { Dropdown, type DropdownOption } from '../../ui/dropdown';
-import { ContactsButton } from '../../ui/icon_button';
+import type { DropdownOption } from '../../ui/dropdown';
 import type { View } from '../../ui/root';
 import { Screen } from '../../ui/screen';
-import { TextField } from '../../ui/text_field';
 import { TitleBar } from '../../ui/title_bar';
 import { BuydataController, planEntry, planId } from './buydata_controller';
 import './buydata_page.css';
 
 const DROPDOWN_WIDTH = 'calc(100vw - 40px)';
 
+function planOption(plan: JsonValue): DropdownOption {
+  const entry = planEntry(plan);
+  return { label: entry.label, trailing: entry.price };
+}
+
 function PlanDropdown(props: { c: BuydataController; stack: Stack }): JSX.Element {
   const { c } = props;
-  const plans = c.plans.value;
-  const options = useMemo<DropdownOption[]>(
-    () =>
-      plans.map((plan) => {
-        const entry = planEntry(plan);
-        return { label: entry.label, trailing: entry.price };
-      }),
-    [plans],
-  );
-  const chosen = c.selectedPlanId.value;
-  const selected = useMemo(() => plans.findIndex((plan) => planId(plan) === chosen), [plans, chosen]);
   return (
-    <Dropdown
+    <RecordDropdown
       hint="Choose Data Plan"
-      options={options}
-      selected={selected}
-      onSelect={(i) => c.choosePlan(i)}
+      records={c.plans.value}
+      option={planOption}
+      keyOf={planId}
+      chosenKey={c.selectedPlanId.value}
+      onChoose={(_, i) => c.choosePlan(i)}
       searchable
       menuShare={0.5}
       width={DROPDOWN_WIDTH}
@@ -58,24 +54,18 @@ function Buydata(props: { c: BuydataController; stack: Stack; onBack: () => void
         <NetworkTiles images={c.networkImages} selected={position} onSelect={(p) => c.selectNetwork(p)} />
       </Card>
       <Card class="data-form">
-        <Dropdown
+        <RecordDropdown
           hint="Choose Plan Type"
-          options={types.map((label) => ({ label }))}
-          selected={types.indexOf(c.selectedPlanType.value)}
-          onSelect={(i) => c.choosePlanType(types[i] ?? '')}
+          records={types}
+          option={(label) => ({ label })}
+          keyOf={(label) => label}
+          chosenKey={c.selectedPlanType.value}
+          onChoose={(type) => c.choosePlanType(type)}
           width={DROPDOWN_WIDTH}
           stack={props.stack}
         />
         <PlanDropdown c={c} stack={props.stack} />
-        <TextField
-          input={c.phoneField}
-          label="Phone Number"
-          look="hint"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          suffix={<ContactsButton picker={c} />}
-        />
+        <PhoneNumberField input={c.phoneField} label="Phone Number" look="hint" autoComplete="tel" />
         <CheckBox
           label="bypass validation"
           ariaLabel="Ported Number"

@@ -1,10 +1,10 @@
-import { sendPurchase } from '../../controllers/purchase';
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { isJsonObject, type JsonObject, LosslessNumber } from '../../framework/json';
 import { doubleText, realNumber } from '../../framework/number_text';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
+import { sendPurchase } from '../../purchase_form/purchase';
 import { StoredProfile } from '../../store/keys';
 
 export const CHOOSE_EXAM_TYPE = 'Choose exam type';

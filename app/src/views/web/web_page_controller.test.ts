@@ -1,7 +1,8 @@
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeElement, FakePage, type FakeWebViewController } from '../../platform/web_view_fake';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { StoreKeys } from '../../store/keys';
+import { type KeyName, storeJson, type TestContext, testContext } from '../../testing/test_context';
 import {
   fillScript,
   LOGIN_AFTER_PROFILE_MS,
@@ -107,8 +108,8 @@ describe('WebPageController', () => {
   });
 
   it('fills the form with the stored pair once per opening, even when the site shows it again', async () => {
-    ctx.store.write('username', "o'neil");
-    ctx.store.write('password', 'pa"ss\\word</script>');
+    ctx.store.write(StoreKeys.username, "o'neil");
+    ctx.store.write(StoreKeys.password, 'pa"ss\\word</script>');
     const { view } = await open();
     const form = FakePage.loginForm();
     view.finish(ADDRESS, form);
@@ -126,8 +127,8 @@ describe('WebPageController', () => {
   });
 
   it('keeps its one fill for the first page that has the form', async () => {
-    ctx.store.write('username', 'ada');
-    ctx.store.write('password', 'pw');
+    ctx.store.write(StoreKeys.username, 'ada');
+    ctx.store.write(StoreKeys.password, 'pw');
     const { view } = await open('http://localhost:1/password_reset/');
     view.finish('http://localhost:1/password_reset/', new FakePage([new FakeElement('id_email')]));
     await settle();
@@ -137,12 +138,12 @@ describe('WebPageController', () => {
     expect(form.element('submit')?.clicks).toBe(1);
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['no password (a login alone stores none)', { username: 'ada' }],
-    ['no user name', { password: 'pw' }],
-    ['a password that is no text', { username: 'ada', password: 1234 }],
+  it.each<[string, Partial<Record<KeyName, string>>]>([
+    ['no password (a login alone stores none)', { username: '"ada"' }],
+    ['no user name', { password: '"pw"' }],
+    ['a password that is no text', { username: '"ada"', password: '1234' }],
   ])('runs no script with %s', async (_case, values) => {
-    for (const [key, value] of Object.entries(values)) ctx.store.write(key, value as string);
+    storeJson(ctx, values);
     const { view } = await open();
     const form = FakePage.loginForm();
     view.finish(ADDRESS, form);

@@ -1,9 +1,9 @@
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
 import type { WebViewController } from '../../platform/web_view';
-import { readKey, StoreKeys } from '../../store/keys';
+import { Screens } from '../../screen_names';
+import { StoreKeys } from '../../store/keys';
 
 export const REGISTRATION_SUCCESSFUL = 'Registration Successful';
 
@@ -97,8 +97,8 @@ export class WebPageController implements Controller {
   async injectJavaScript(): Promise<void> {
     if (this.filled || this.disposed) return;
     const { store } = this.ctx;
-    const username = readKey(store, StoreKeys.username);
-    const password = readKey(store, StoreKeys.password);
+    const username = store.read(StoreKeys.username);
+    const password = store.read(StoreKeys.password);
     // Only a registration on this phone stores a password; without it the user signs in by hand.
     if (username === undefined || password === undefined) return;
     try {

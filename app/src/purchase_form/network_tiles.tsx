@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
-import { NETWORKS } from '../controllers/networks';
 import { LogoTile, TileRow } from '../ui/logo_tile';
+import { NETWORKS } from './networks';
 
 /** The network tiles of the airtime and data screens: one per image, named by the network at its position. */
 export function NetworkTiles(props: {

@@ -1,4 +1,4 @@
-import type { TextInput } from '../framework/text_input';
+import { TextInput } from '../framework/text_input';
 import type { ContactPicker, PickedContact } from '../platform/contact_picker';
 
 /**
@@ -16,10 +16,22 @@ export function contactNumberText(contact: PickedContact): string | undefined {
     .replaceAll(']', '');
 }
 
-/** Fills `field` from a contact chosen in the picker; a cancelled pick leaves it as it was. */
-export async function pickNumber(contacts: ContactPicker, field: TextInput): Promise<void> {
-  const contact = await contacts.pick();
-  if (contact === undefined) return;
-  const text = contactNumberText(contact);
-  if (text !== undefined) field.text = text;
+/** A purchase form's phone number: a text input that can also be filled from the contact picker. */
+export class PhoneNumberInput extends TextInput {
+  constructor(private readonly contacts: ContactPicker) {
+    super();
+  }
+
+  /** False where the platform has no contact picker: then no contacts button is shown. */
+  get canPickNumber(): boolean {
+    return this.contacts.available;
+  }
+
+  /** Fills the field from a contact chosen in the picker; a cancelled pick leaves it as it was. */
+  async pickNumber(): Promise<void> {
+    const contact = await this.contacts.pick();
+    if (contact === undefined) return;
+    const text = contactNumberText(contact);
+    if (text !== undefined) this.text = text;
+  }
 }

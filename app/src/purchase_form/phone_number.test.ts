@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { TextInput } from '../framework/text_input';
 import { FakeContactPicker } from '../platform/contact_picker_fake';
-import { contactNumberText, pickNumber } from './pick_number';
+import { contactNumberText, PhoneNumberInput } from './phone_number';
 
-describe('pickNumber', () => {
+describe('PhoneNumberInput', () => {
   it.each([
     { phones: ['+234 803 123 4567'], text: '08031234567' },
     { phones: ['0803 123 4567', '+2348051112222'], text: '08031234567,08051112222' },
@@ -26,14 +25,20 @@ describe('pickNumber', () => {
     { name: 'no number', picker: new FakeContactPicker({ fullName: 'A', phones: [] }) },
     { name: 'no picker', picker: new FakeContactPicker({ fullName: 'A', phones: ['0803'] }, false) },
   ])('$name leaves the field as it was', async ({ picker }) => {
-    const field = new TextInput('0701');
-    await pickNumber(picker, field);
+    const field = new PhoneNumberInput(picker);
+    field.text = '0701';
+    await field.pickNumber();
     expect(field.text).toBe('0701');
   });
 
-  it('puts the text into the field', async () => {
-    const field = new TextInput('0701');
-    await pickNumber(new FakeContactPicker({ fullName: 'Ada', phones: ['+234 803 123 4567'] }), field);
+  it('puts the text into the field, and offers the picker only where the platform has one', async () => {
+    const picker = new FakeContactPicker({ fullName: 'Ada', phones: ['+234 803 123 4567'] });
+    const field = new PhoneNumberInput(picker);
+    field.text = '0701';
+    expect(field.canPickNumber).toBe(true);
+    await field.pickNumber();
     expect(field.text).toBe('08031234567');
+    picker.available = false;
+    expect(field.canPickNumber).toBe(false);
   });
 });
