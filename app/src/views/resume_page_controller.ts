@@ -2,9 +2,14 @@ import type { AppContext } from '../app_context';
 import type { LocalAuthApi } from '../components/local_auth_api';
 import { ObservableValue } from '../framework/observable_value';
 import { Screens } from '../screen_names';
-import { greetingName, PIN_LENGTH, StoreKeys } from '../store/keys';
+import { greetingName, PIN_LENGTH, StoreKeys, type TypedStore } from '../store/keys';
 
 export const ACCESS_GRANTED_BLUE = '#2196f3';
+
+/** "Hi, " and the profile's user name; the stored login name when no profile is stored. */
+export function resumeGreeting(store: TypedStore): string {
+  return `Hi, ${greetingName(store)}`;
+}
 
 /** The unlock screen: the stored PIN on its own keypad, or the fingerprint check. */
 export class ResumePageController {
@@ -15,9 +20,8 @@ export class ResumePageController {
     private readonly auth: LocalAuthApi,
   ) {}
 
-  /** "Hi, " and the profile's user name; the stored login name when no profile is stored. */
   get greeting(): string {
-    return `Hi, ${greetingName(this.ctx.store)}`;
+    return resumeGreeting(this.ctx.store);
   }
 
   numButton(d: number): void {
