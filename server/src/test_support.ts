@@ -83,7 +83,8 @@ export async function fundedUser(system: RunningSystem, username: string, naira:
 }
 
 export function startTestSystem(options: SystemOptions = {}): Promise<RunningSystem> {
-  return startSystem({ dbPath: ':memory:', appDir: null, ...options });
+  // Tests sign many users up from one address; the limit has tests of its own.
+  return startSystem({ dbPath: ':memory:', appDir: null, signUpsPerAddress: 10_000, ...options });
 }
 
 export interface ProfileDoc {

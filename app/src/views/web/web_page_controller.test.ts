@@ -1,13 +1,11 @@
-import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeElement, FakePage, type FakeWebViewController } from '../../platform/web_view_fake';
 import { StoreKeys } from '../../store/keys';
 import { type KeyName, storeJson, type TestContext, testContext } from '../../testing/test_context';
 import {
-  fillScript,
+  fillSignInForm,
   LOGIN_AFTER_PROFILE_MS,
   REGISTRATION_SUCCESSFUL,
-  scriptString,
   WebPageController,
 } from './web_page_controller';
 
@@ -27,28 +25,12 @@ const HOSTILE: readonly [string, string][] = [
   ['an empty text', ''],
 ];
 
-describe('scriptString', () => {
-  it.each(HOSTILE)('keeps %s exactly, as a literal of printable ASCII', (_case, value) => {
-    const literal = scriptString(value);
-    expect(literal).toMatch(/^'[\x20-\x7e]*'$/);
-    expect(literal).not.toMatch(/<\//);
-    expect(runInNewContext(literal)).toBe(value);
-  });
-
-  it('makes a literal that no quote can leave', () => {
-    const literal = scriptString("'+(globalThis.hit=1)+'");
-    const sandbox: { hit?: number } = {};
-    runInNewContext(`var x = ${literal};`, sandbox);
-    expect(sandbox.hit).toBeUndefined();
-  });
-});
-
-describe('fillScript', () => {
+describe('fillSignInForm', () => {
   it.each(HOSTILE)('sets %s in the form as stored and presses the first "btn"', (_case, value) => {
     const page = FakePage.loginForm();
     const second = new FakeElement('other', 'btn');
     const withTwoButtons = new FakePage([...page.elements, second]);
-    expect(runInNewContext(fillScript(value, value), { document: withTwoButtons.document })).toBe(true);
+    expect(fillSignInForm(withTwoButtons.document, value, value)).toBe(true);
     expect(withTwoButtons.element('id_username')?.value).toBe(value);
     expect(withTwoButtons.element('id_password')?.value).toBe(value);
     expect(withTwoButtons.element('submit')?.clicks).toBe(1);
@@ -57,7 +39,7 @@ describe('fillScript', () => {
 
   it('leaves a page without the form untouched', () => {
     const page = new FakePage([new FakeElement('id_username'), new FakeElement('go', 'btn')]);
-    expect(runInNewContext(fillScript('ada', 'pw'), { document: page.document })).toBe(false);
+    expect(fillSignInForm(page.document, 'ada', 'pw')).toBe(false);
     expect(page.element('id_username')?.value).toBe('');
     expect(page.element('go')?.clicks).toBe(0);
   });
@@ -123,7 +105,7 @@ describe('WebPageController', () => {
     view.finish(ADDRESS, again);
     await settle();
     expect(again.element('submit')?.clicks).toBe(0);
-    expect(view.scripts).toHaveLength(1);
+    expect(view.pageRuns).toBe(1);
   });
 
   it('keeps its one fill for the first page that has the form', async () => {
@@ -148,7 +130,7 @@ describe('WebPageController', () => {
     const form = FakePage.loginForm();
     view.finish(ADDRESS, form);
     await settle();
-    expect(view.scripts).toEqual([]);
+    expect(view.pageRuns).toBe(0);
     expect(form.element('submit')?.clicks).toBe(0);
   });
 
