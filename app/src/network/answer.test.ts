@@ -110,22 +110,33 @@ describe('FetchHttpClient over loopback', () => {
     expect(sent?.text).toBe('{"a":1}');
   });
 
-  it.each<[string, number | undefined, boolean]>([
-    ['the default cap', undefined, true],
-    ['a cap the request names, smaller', 1024, true],
-    ['a cap the request names, large enough', 8 * 1024 * 1024, false],
-    ['a cap of exactly its size', 6 * 1024 * 1024 + 2, false],
-  ])('reads an answer of 6 MiB up to %s', async (_case, maxAnswerBytes, cut) => {
-    const text = `"${'x'.repeat(6 * 1024 * 1024)}"`;
-    server.on('GET', '/huge', jsonAnswer(text));
+  it('stops reading an answer past the default cap, and the reader refuses it', async () => {
+    server.on('GET', '/huge', jsonAnswer(`"${'x'.repeat(MAX_ANSWER_BYTES + 10)}"`));
     const answer = await new FetchHttpClient(globalThis.fetch).send({
       method: 'GET',
       url: `${server.origin}/huge`,
       headers: {},
-      ...(maxAnswerBytes === undefined ? {} : { maxAnswerBytes }),
+    });
+    expect([answer.cut, answer.body.length]).toEqual([true, MAX_ANSWER_BYTES]);
+    expect(answerJson(answer)).toBeUndefined();
+  });
+
+  const text = `"${'x'.repeat(64 * 1024)}"`;
+  it.each<[string, number, boolean]>([
+    ['a cap smaller than the answer', 1024, true],
+    ['a cap larger than the default', MAX_ANSWER_BYTES * 2, false],
+    ['a cap of exactly its size', text.length, false],
+    ['a cap one byte short of it', text.length - 1, true],
+  ])('reads an answer up to the cap its request names: %s', async (_case, maxAnswerBytes, cut) => {
+    server.on('GET', '/sized', jsonAnswer(text));
+    const answer = await new FetchHttpClient(globalThis.fetch).send({
+      method: 'GET',
+      url: `${server.origin}/sized`,
+      headers: {},
+      maxAnswerBytes,
     });
     expect(answer.cut === true).toBe(cut);
-    expect(answer.body.length).toBe(cut ? (maxAnswerBytes ?? MAX_ANSWER_BYTES) : text.length);
+    expect(answer.body.length).toBe(cut ? maxAnswerBytes : text.length);
     expect(answerJson(answer) === undefined).toBe(cut);
   });
 
