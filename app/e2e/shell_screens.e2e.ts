@@ -91,6 +91,8 @@ test('dark mode looks the same as light mode', async ({ browser }) => {
     const page = await context.newPage();
     await openApp(page);
     await goToLogin(page);
+    // The login screen's icon is fetched when it opens: the two looks are compared once it is in.
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     looks.push(await page.screenshot({ animations: 'disabled' }));
     await context.close();
   }
