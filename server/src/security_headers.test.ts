@@ -9,7 +9,7 @@ import { CspParser } from 'csp_evaluator/dist/parser.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mail } from './mail.ts';
 import type { RunningSystem, SystemOptions } from './system.ts';
-import { call, login, SiteVisitor, startTestSystem, tokenHeader } from './test_support.ts';
+import { type Answer, call, login, SiteVisitor, startTestSystem, tokenHeader } from './test_support.ts';
 
 const open: RunningSystem[] = [];
 
@@ -216,6 +216,36 @@ describe('headers of the answers', () => {
       null,
     ]);
   });
+});
+
+describe('headers of the site pages', () => {
+  // Each page: how a browser comes to it, signed in or not.
+  const pages: [string, (s: RunningSystem, visitor: SiteVisitor) => Promise<Answer>][] = [
+    ['the login page', (_s, v) => v.get('/login/')],
+    ['a refused sign-in', (_s, v) => v.post('/login/', { username: 'demo', password: 'x' }, 'other site')],
+    ['the reset request page', (_s, v) => v.get('/password_reset/')],
+    [
+      'a new password form',
+      (s, v) => v.get(`/reset/${s.services.accounts.startPasswordReset('demo@example.com')?.token}/`),
+    ],
+    ['a link not valid', (_s, v) => v.get(`/reset/${'0'.repeat(64)}/`)],
+    ['the profile', (_s, v) => v.signIn().then(() => v.get('/profile/'))],
+    ['the reserved account', (_s, v) => v.signIn().then(() => v.get('/reserveaccount_verify/'))],
+  ];
+
+  it.each(pages)(
+    '%s is kept by no cache, framed only by this site and posts only here',
+    async (_case, open) => {
+      const s = await system();
+      const answer = await open(s, new SiteVisitor(s.urls.service));
+      expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      expect(directives(answer.headers.get('content-security-policy'))).toMatchObject({
+        'frame-ancestors': "'self'",
+        'form-action': "'self'",
+      });
+    },
+  );
 });
 
 describe('the site cookie behind a proxy', () => {
