@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Refusal } from '../common/input.ts';
-import { BUSY_MESSAGE, busyRefusal, HashingGate, REFUSAL_PAUSE_MS } from './hashing_gate.ts';
+import { BUSY_MESSAGE, busyRefusal, DEFAULT_REFUSAL_PAUSE_MS, HashingGate } from './hashing_gate.ts';
 
 function held() {
   let release = () => {};
@@ -60,7 +60,7 @@ describe('the hashing gate', () => {
         answered = true;
         return error;
       });
-    await vi.advanceTimersByTimeAsync(REFUSAL_PAUSE_MS - 1);
+    await vi.advanceTimersByTimeAsync(DEFAULT_REFUSAL_PAUSE_MS - 1);
     expect(answered).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await refused).toEqual(busyRefusal());
