@@ -3,6 +3,7 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import {
   addFingerprintReader,
+  countFingerprintAnswers,
   demo,
   expectStack,
   home,
@@ -12,6 +13,7 @@ import {
   selectTab,
   signUpToMainMenu,
   type User,
+  untilFingerprintAnswered,
 } from './drivers';
 
 const PIN = '2580';
@@ -280,6 +282,7 @@ test.describe('Bulk SMS', () => {
       page,
     }) => {
       await addFingerprintReader(page, recognised);
+      await countFingerprintAnswers(page);
       const user = await registerUser(page.request, 'sms');
       await signUpToMainMenu(page, user, PIN);
       await openTile(page, 'Bulk SMS');
@@ -291,14 +294,15 @@ test.describe('Bulk SMS', () => {
       });
       await screen.getByRole('button', { name: 'Send' }).click();
       const sheet = page.getByTestId('bulk-sms-sheet');
-      await sheet.getByRole('button', { name: 'Fingerprint' }).click();
+      await untilFingerprintAnswered(page, 'checks', () =>
+        sheet.getByRole('button', { name: 'Fingerprint' }).click(),
+      );
       await expect(sheet).toBeEmpty();
       if (recognised) {
         // A new user's wallet is empty: the partner's refusal is what comes back.
         await expect(resultDialog(page)).toContainText('Insufficient balance');
         expect(requests).toBe(1);
       } else {
-        await page.waitForTimeout(500);
         await expect(resultDialog(page)).toHaveCount(0);
         expect(requests).toBe(0);
       }

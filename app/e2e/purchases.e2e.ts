@@ -4,12 +4,14 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
   addFingerprintReader,
+  countFingerprintAnswers,
   demo,
   home,
   pressBack,
   registerUser,
   signUpToMainMenu,
   type User,
+  untilFingerprintAnswered,
 } from './drivers';
 
 const PIN = '2580';
@@ -294,11 +296,13 @@ test.describe('confirmation sheet', () => {
 
   test('an unrecognised fingerprint leaves the sheet open and sends nothing', async ({ page }) => {
     await addFingerprintReader(page, false);
+    await countFingerprintAnswers(page);
     const sent = purchasesSent(page);
     await openAirtimeSheet(page);
     await typeSheetPin(page, '2');
-    await sheet(page).getByRole('button', { name: 'Fingerprint' }).click();
-    await page.waitForTimeout(500);
+    await untilFingerprintAnswered(page, 'checks', () =>
+      sheet(page).getByRole('button', { name: 'Fingerprint' }).click(),
+    );
     await expect(sheet(page)).toBeVisible();
     await expect(sheet(page).getByTestId('pin-dot-filled')).toHaveCount(1);
     expect(sent).toEqual([]);
