@@ -166,7 +166,6 @@ test.describe('Home', () => {
     await dash.getByRole('button', { name: 'Refresh' }).click();
     await expect(notice).toHaveText(/^Balance and account not up to date\.\s*Retry$/);
     await expect(dash.getByTestId('balance')).toHaveText('₦ 0.00');
-    await page.screenshot({ path: 'test-results/screens/home-stale.png' });
 
     await page.unroute('**/api/user/');
     await reserveAccount(baseURL as string, user);
@@ -198,7 +197,6 @@ test.describe('Home', () => {
       'Nothing to copy: the account number has not loaded yet.',
     );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched');
-    await page.screenshot({ path: 'test-results/screens/home-offline.png' });
 
     await page.unroute('**/api/user/');
     const refreshes: string[] = [];
