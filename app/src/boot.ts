@@ -21,7 +21,9 @@ const log = (line: string) => console.debug(line);
 /** Draws the first screen the store calls for, unless something is drawn already. */
 async function drawFirstScreen(store: LocalStore): Promise<void> {
   if (!markup) return;
-  if (document.readyState === 'loading') {
+  // The page is mostly parsed by the time the store is open; waiting for the whole of it would
+  // wait for the app's code too, which runs before DOMContentLoaded.
+  if (!document.getElementById('root')) {
     await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
   }
   const root = document.getElementById('root');
