@@ -14,7 +14,8 @@ import { resumeGreeting } from './views/resume_page_controller';
 
 /** The first screens' markup, written in by the build; absent where the app's own code runs this. */
 declare const __FIRST_SCREENS__: Readonly<Record<FirstScreenName, string>>;
-const markup = typeof __FIRST_SCREENS__ === 'undefined' ? undefined : __FIRST_SCREENS__;
+// Let go once drawn: the page keeps this script's scope for the whole run.
+let markup = typeof __FIRST_SCREENS__ === 'undefined' ? undefined : __FIRST_SCREENS__;
 
 const log = (line: string) => console.debug(line);
 
@@ -31,6 +32,7 @@ async function drawFirstScreen(store: LocalStore): Promise<void> {
   const typed = typedStore(store);
   const name = firstScreen(typed);
   root.innerHTML = markup[name];
+  markup = undefined;
   // The page's policy takes no style attributes in markup; through the style object it does.
   for (const element of root.querySelectorAll<HTMLElement>('[data-boot-style]')) {
     element.style.cssText = element.dataset.bootStyle ?? '';
