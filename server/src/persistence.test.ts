@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { SERVER_DIR } from './config.ts';
-import type { MovementJson } from './ledger.ts';
+import type { MovementJson } from './repositories/ledger.ts';
 import { call, fundedUser, login, profileOf, startTestSystem, tokenHeader } from './test_support.ts';
 
 const run = promisify(execFile);
@@ -33,7 +33,7 @@ describe('a database file', () => {
         Ported_number: true,
       },
     });
-    first.services.accounts.reserveAccount(first.services.accounts.userByUsername('keeper') ?? assertNever());
+    first.repositories.bankAccounts.reserve(first.repositories.users.byUsername('keeper') ?? assertNever());
     const before = await profileOf(first, token);
     const movements = await historyOf(first.urls.service, token);
     await first.close();
