@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Accounts } from './domain/accounts.ts';
+import { HashingGate } from './policy/hashing_gate.ts';
 import type { MovementJson } from './repositories/ledger.ts';
-import type { RunningSystem } from './system.ts';
-import { call, fundedUser, SiteVisitor, startTestSystem, tokenHeader } from './test_support.ts';
+import { type RunningSystem, startSystem } from './system.ts';
+import {
+  call,
+  fundedUser,
+  login,
+  registration,
+  SiteVisitor,
+  startTestSystem,
+  testPasswordHasher,
+  tokenHeader,
+} from './test_support.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const open: RunningSystem[] = [];
@@ -33,5 +44,26 @@ describe('the clock handed to the system', () => {
     now += 14 * DAY;
     const ended = await site.get('/profile/');
     expect([ended.status, ended.headers.get('location')]).toEqual([303, '/login/?next=%2Fprofile%2F']);
+  });
+});
+
+describe('the password hashing a system is built with', () => {
+  it('is at full cost unless a test builds it cheaper, and a hash of either cost verifies under the other', async () => {
+    const s = await startSystem({ appDir: null });
+    open.push(s);
+    const { users } = s.repositories;
+    // The demo account is hashed on the first start, as a deployment's is.
+    expect(users.withPasswordHash('demo')?.passwordHash).toMatch(/^scrypt\$16384\$8\$1\$[^$]+\$[^$]+$/);
+
+    const cheap = new Accounts(s.repositories, new HashingGate(1, 4), testPasswordHasher);
+    expect((await cheap.checkPassword('demo', 'demo12345'))?.username).toBe('demo');
+    expect(await cheap.checkPassword('demo', 'demo12346')).toBeUndefined();
+    await cheap.signUp(registration('thrifty'));
+    expect(users.withPasswordHash('thrifty')?.passwordHash).toMatch(/^scrypt\$16\$1\$1\$/);
+    await login(s, 'thrifty', 'correct-horse');
+    const wrong = await call(s.urls.service, '/rest-auth/login/', {
+      body: { username: 'thrifty', password: 'correct-horsf' },
+    });
+    expect(wrong.status).toBe(400);
   });
 });

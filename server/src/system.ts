@@ -3,6 +3,7 @@ import { type Clock, systemClock } from './common/clock.ts';
 import { Refusal } from './common/input.ts';
 import { printMail, type SendMail } from './common/mail.ts';
 import { type Kobo, parseNaira } from './common/money.ts';
+import { PasswordHasher } from './common/secrets.ts';
 import { DEFAULT_DEMO_PASSWORD, type TrustProxy } from './config.ts';
 import { Accounts } from './domain/accounts.ts';
 import {
@@ -43,6 +44,11 @@ export interface SystemOptions {
   readonly extraOrigins?: readonly string[];
   readonly loginLimits?: LoginLimits;
   readonly hashing?: HashingLimits;
+  /**
+   * Hashes and checks passwords; full cost by default. Tests build a cheaper one: no setting of a
+   * deployment reaches this.
+   */
+  readonly passwordHasher?: PasswordHasher;
   /** How long a refused login or sign-up (429) is held before it is answered; 1 s by default. */
   readonly refusalPauseMs?: number;
   readonly tokens?: TokenRules;
@@ -99,7 +105,7 @@ export function fundWallet(repositories: Repositories, username: string, amountT
 /** What the service and the funding command keep of a database: seeded, with the demo account. */
 export async function openService(
   db: Db,
-  options: Pick<SystemOptions, 'demo' | 'hashing' | 'refusalPauseMs' | 'tokens' | 'clock'>,
+  options: Pick<SystemOptions, 'demo' | 'hashing' | 'passwordHasher' | 'refusalPauseMs' | 'tokens' | 'clock'>,
 ): Promise<{ repositories: Repositories; accounts: Accounts }> {
   const clock = options.clock ?? systemClock;
   seedCatalogue(db, clock);
@@ -110,7 +116,7 @@ export async function openService(
     hashing.queued,
     options.refusalPauseMs ?? DEFAULT_REFUSAL_PAUSE_MS,
   );
-  const accounts = new Accounts(repositories, gate);
+  const accounts = new Accounts(repositories, gate, options.passwordHasher ?? new PasswordHasher());
   await seedDemoAccount(
     repositories,
     accounts,

@@ -1,3 +1,4 @@
+import { PasswordHasher, type ScryptCost } from './common/secrets.ts';
 import { type RunningSystem, type SystemOptions, startSystem } from './system.ts';
 
 export interface Answer {
@@ -82,9 +83,19 @@ export async function fundedUser(system: RunningSystem, username: string, naira:
   return login(system, username, 'correct-horse');
 }
 
+/** A cost of next to nothing: the full cost is for real passwords and has a test of its own. */
+export const TEST_SCRYPT_COST: ScryptCost = { N: 16, r: 1, p: 1 };
+export const testPasswordHasher = new PasswordHasher(TEST_SCRYPT_COST);
+
 export function startTestSystem(options: SystemOptions = {}): Promise<RunningSystem> {
   // Tests sign many users up from one address; the limit has tests of its own.
-  return startSystem({ dbPath: ':memory:', appDir: null, signUpsPerAddress: 10_000, ...options });
+  return startSystem({
+    dbPath: ':memory:',
+    appDir: null,
+    signUpsPerAddress: 10_000,
+    passwordHasher: testPasswordHasher,
+    ...options,
+  });
 }
 
 export interface ProfileDoc {

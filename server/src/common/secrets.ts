@@ -7,7 +7,18 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 
-const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+/** scrypt's cost: N (CPU and memory), r (block size), p (parallelism). */
+export interface ScryptCost {
+  readonly N: number;
+  readonly r: number;
+  readonly p: number;
+}
+
+/** What every password is hashed with unless a test builds the system with less. */
+export const DEFAULT_SCRYPT_COST: ScryptCost = { N: 16384, r: 8, p: 1 };
+
+// Enough for the default cost (128 * N * r = 16 MiB) with room to spare.
+const MAX_MEMORY = 64 * 1024 * 1024;
 const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
@@ -18,28 +29,41 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   });
 }
 
-/** "scrypt$N$r$p$salt$key", salt and key in base64. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
-}
+/**
+ * Hashes passwords at one cost as "scrypt$N$r$p$salt$key" (salt and key in base64). A stored hash
+ * carries its own cost, so it verifies whatever cost the hasher was built with.
+ */
+export class PasswordHasher {
+  // Checked against when the user name is unknown, so the answer takes as long either way.
+  private readonly dummy: Promise<string>;
 
-// Checked against when the user name is unknown, so the answer takes as long either way.
-const DUMMY_HASH = hashPassword(randomBytes(16).toString('hex'));
+  constructor(private readonly cost: ScryptCost = DEFAULT_SCRYPT_COST) {
+    this.dummy = this.hash(randomBytes(16).toString('hex'));
+    // Awaited on the first unknown name; until then a failure must not go unhandled.
+    this.dummy.catch(() => undefined);
+  }
 
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
-  const parts = (stored ?? (await DUMMY_HASH)).split('$');
-  const [scheme, n, r, p, salt, key] = parts;
-  if (parts.length !== 6 || scheme !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: SCRYPT.maxmem,
-  });
-  return stored !== undefined && actual.length === expected.length && timingSafeEqual(actual, expected);
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const { N, r, p } = this.cost;
+    const key = await derive(password, salt, { N, r, p, maxmem: MAX_MEMORY });
+    return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  /** True when `stored` is the hash of `password`; `stored` undefined (no such user) is never true. */
+  async verify(password: string, stored: string | undefined): Promise<boolean> {
+    const parts = (stored ?? (await this.dummy)).split('$');
+    const [scheme, n, r, p, salt, key] = parts;
+    if (parts.length !== 6 || scheme !== 'scrypt' || !salt || !key) return false;
+    const expected = Buffer.from(key, 'base64');
+    const actual = await derive(password, Buffer.from(salt, 'base64'), {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+      maxmem: MAX_MEMORY,
+    });
+    return stored !== undefined && actual.length === expected.length && timingSafeEqual(actual, expected);
+  }
 }
 
 /** A random secret (token, session, key) as hex. */

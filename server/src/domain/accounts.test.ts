@@ -3,7 +3,7 @@ import { HashingGate } from '../policy/hashing_gate.ts';
 import { openDatabase } from '../repositories/db.ts';
 import { openRepositories } from '../repositories/repositories.ts';
 import { DEFAULT_TOKEN_RULES } from '../repositories/tokens.ts';
-import { registration } from '../test_support.ts';
+import { registration, testPasswordHasher } from '../test_support.ts';
 import { Accounts } from './accounts.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -12,7 +12,7 @@ describe('password reset links', () => {
   it('work for a whole hour and not a moment longer, to open the form and to set a password', async () => {
     let now = Date.UTC(2026, 2, 1, 9, 30, 0);
     const tables = openRepositories(openDatabase(':memory:'), DEFAULT_TOKEN_RULES, () => now);
-    const accounts = new Accounts(tables, new HashingGate(1, 4));
+    const accounts = new Accounts(tables, new HashingGate(1, 4), testPasswordHasher);
     const [ada, ben] = [
       await accounts.signUp(registration('ada')),
       await accounts.signUp(registration('ben')),

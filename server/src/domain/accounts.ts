@@ -1,7 +1,7 @@
 import { type Fields, phoneNumber, Refusal, textMember } from '../common/input.ts';
 import { jsonText } from '../common/json_text.ts';
 import { formatNaira } from '../common/money.ts';
-import { hashPassword, verifyPassword } from '../common/secrets.ts';
+import type { PasswordHasher } from '../common/secrets.ts';
 import type { HashingGate } from '../policy/hashing_gate.ts';
 import { MAX_PASSWORD, passwordProblems } from '../policy/passwords.ts';
 import type { Repositories } from '../repositories/repositories.ts';
@@ -25,10 +25,11 @@ export class Accounts {
   constructor(
     private readonly tables: Repositories,
     private readonly hashing: HashingGate,
+    private readonly passwords: PasswordHasher,
   ) {}
 
   async create(user: NewUser): Promise<User> {
-    const passwordHash = await this.hashing.run(() => hashPassword(user.password));
+    const passwordHash = await this.hashing.run(() => this.passwords.hash(user.password));
     const created = this.tables.users.insert({
       username: user.username,
       email: user.email,
@@ -104,7 +105,7 @@ export class Accounts {
   /** The user whose name and password these are, or undefined. */
   async checkPassword(username: string, password: string): Promise<User | undefined> {
     const found = this.tables.users.withPasswordHash(username);
-    const matches = await this.hashing.run(() => verifyPassword(password, found?.passwordHash));
+    const matches = await this.hashing.run(() => this.passwords.verify(password, found?.passwordHash));
     return matches && found ? this.tables.users.byId(found.id) : undefined;
   }
 
@@ -130,7 +131,7 @@ export class Accounts {
    * False when the token is unknown, spent or expired.
    */
   async resetPassword(token: string, password: string): Promise<boolean> {
-    const passwordHash = await this.hashing.run(() => hashPassword(password));
+    const passwordHash = await this.hashing.run(() => this.passwords.hash(password));
     return this.tables.passwordResets.spend(token, passwordHash);
   }
 

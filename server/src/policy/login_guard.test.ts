@@ -1,15 +1,24 @@
+import Fastify from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RunningSystem } from '../system.ts';
-import { call, registration, SiteVisitor, startTestSystem } from '../test_support.ts';
-import type { HashingLimits } from './hashing_gate.ts';
-import type { LoginLimits } from './login_guard.ts';
+import { PasswordHasher } from '../common/secrets.ts';
+import type { RunningSystem, SystemOptions } from '../system.ts';
+import {
+  type Answer,
+  call,
+  registration,
+  SiteVisitor,
+  startTestSystem,
+  TEST_SCRYPT_COST,
+} from '../test_support.ts';
+import { busyRefusal, type HashingLimits } from './hashing_gate.ts';
+import { LoginGuard, type LoginLimits } from './login_guard.ts';
 
 const open: RunningSystem[] = [];
 
 async function system(
   loginLimits: LoginLimits,
   hashing?: HashingLimits,
-  extra: { trustProxy?: boolean } = {},
+  extra: Pick<SystemOptions, 'trustProxy' | 'passwordHasher'> = {},
 ): Promise<RunningSystem> {
   // Refusals are answered at once here: the pause before them has a test of its own.
   const started = await startTestSystem({
@@ -39,6 +48,59 @@ function apiLogin(
 function siteLogin(s: RunningSystem, username: string, password: string) {
   return new SiteVisitor(s.urls.service).signIn(username, password);
 }
+
+/** Hashes cheaply, but while held no hash or check ends: a slow machine under a flood. */
+class HeldHasher extends PasswordHasher {
+  private gate: Promise<void> | undefined;
+  private open = () => {};
+
+  constructor() {
+    super(TEST_SCRYPT_COST);
+  }
+
+  hold(): void {
+    this.gate = new Promise((resolve) => {
+      this.open = resolve;
+    });
+  }
+
+  release(): void {
+    this.open();
+    this.gate = undefined;
+  }
+
+  override async hash(password: string): Promise<string> {
+    await this.gate;
+    return super.hash(password);
+  }
+
+  override async verify(password: string, stored: string | undefined): Promise<boolean> {
+    await this.gate;
+    return super.verify(password, stored);
+  }
+}
+
+/** Sends `count` requests at once; `refused` settles once `refusals` of them are answered 429. */
+function burst(
+  count: number,
+  refusals: number,
+  send: (i: number) => Promise<Answer>,
+): { refused: Promise<void>; answers: Promise<Answer[]> } {
+  let seen = 0;
+  let enough = () => {};
+  const refused = new Promise<void>((resolve) => {
+    enough = resolve;
+  });
+  const answers = Array.from({ length: count }, (_, i) =>
+    send(i).then((answer) => {
+      if (answer.status === 429 && ++seen === refusals) enough();
+      return answer;
+    }),
+  );
+  return { refused, answers: Promise.all(answers) };
+}
+
+const BUSY = { error: ['The service is busy. Try again in a moment.'] };
 
 /** Moves the clock the limits read; timers stay real so the servers keep answering. */
 function later(ms: number): void {
@@ -147,34 +209,87 @@ describe('failed logins per address', () => {
 
 describe('a flood of logins', () => {
   it('hashes only a few at once, refuses the rest at once as busy, and recovers', async () => {
+    const passwords = new HeldHasher();
     const s = await system(
       { failuresPerAccount: 100, failuresPerAddress: 10_000 },
       { inFlight: 2, queued: 4 },
+      { passwordHasher: passwords },
     );
-    const flood = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => apiLogin(s, `guess${i}`, 'wrong-pass')),
+    passwords.hold();
+    // Two hashing and four waiting their turn; the other 54 are answered while those are held.
+    const flood = burst(60, 54, (i) => apiLogin(s, `guess${i}`, 'wrong-pass'));
+    await flood.refused;
+    // Registration hashes too, through the same cap.
+    const crowded = await call(s.urls.service, '/rest-auth/registration/', { body: registration('early') });
+    expect([crowded.status, crowded.json, crowded.headers.get('retry-after')]).toEqual([429, BUSY, '1']);
+    passwords.release();
+    const answers = await flood.answers;
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(6);
+    const busy = answers.filter((a) => a.status === 429);
+    expect(busy).toHaveLength(54);
+    expect(new Set(busy.map((a) => `${JSON.stringify(a.json)} ${a.headers.get('retry-after')}`))).toEqual(
+      new Set([`${JSON.stringify(BUSY)} 1`]),
     );
-    const statuses = flood.map((a) => a.status);
-    expect(statuses.filter((status) => status === 400).length).toBeGreaterThanOrEqual(6);
-    expect(statuses.filter((status) => status === 429).length).toBeGreaterThan(0);
-    expect(statuses.every((status) => status === 400 || status === 429)).toBe(true);
-    const busy = flood.find((a) => a.status === 429);
-    expect([busy?.json, busy?.headers.get('retry-after')]).toEqual([
-      { error: ['The service is busy. Try again in a moment.'] },
-      '1',
-    ]);
-    // Registration hashes too, through the same cap; after the flood both work again.
+    // After the flood both work again.
     const register = await call(s.urls.service, '/rest-auth/registration/', { body: registration('after') });
     expect(register.status).toBe(201);
     expect((await apiLogin(s, 'after', 'correct-horse')).status).toBe(200);
   });
 
   it('does not count a login refused as busy against the account', async () => {
-    const s = await system({ failuresPerAccount: 3, failuresPerAddress: 10_000 }, { inFlight: 1, queued: 0 });
-    const flood = await Promise.all(Array.from({ length: 20 }, () => apiLogin(s, 'demo', 'wrong-pass')));
-    const hashed = flood.filter((a) => a.status === 400).length;
-    expect(hashed).toBeLessThanOrEqual(3);
-    expect((await apiLogin(s, 'demo', 'demo12345')).status).toBe(hashed < 3 ? 200 : 429);
+    const passwords = new HeldHasher();
+    const s = await system(
+      { failuresPerAccount: 3, failuresPerAddress: 10_000 },
+      { inFlight: 1, queued: 0 },
+      { passwordHasher: passwords },
+    );
+    passwords.hold();
+    const flood = burst(20, 19, () => apiLogin(s, 'demo', 'wrong-pass'));
+    await flood.refused;
+    passwords.release();
+    const answers = await flood.answers;
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 429).map((a) => a.json)).toEqual(Array(19).fill(BUSY));
+    // One failure counted of the three allowed: the right password still gets in.
+    expect((await apiLogin(s, 'demo', 'demo12345')).status).toBe(200);
+  });
+});
+
+describe('a login refused as busy once let through', () => {
+  it('is not counted against the account', async () => {
+    // The gate fills between the guard's look and the check: only a race does that over HTTP.
+    let busy = 5;
+    const app = Fastify();
+    const guard = await LoginGuard.register(
+      app,
+      {
+        hashingFull: false,
+        checkPassword: async () => {
+          if (busy-- > 0) throw busyRefusal();
+          return undefined;
+        },
+      },
+      {
+        limits: { failuresPerAccount: 3, failuresPerAddress: 100 },
+        signUpsPerAddress: 10,
+        refusalPauseMs: 0,
+        clock: Date.now,
+      },
+    );
+    app.post('/login', async (request, reply) => {
+      try {
+        await guard.checkPassword(request, 'demo', 'wrong-pass');
+        return reply.code(400).send();
+      } catch (error) {
+        return reply.code((error as { statusCode: number }).statusCode).send((error as Error).message);
+      }
+    });
+    const answers = [];
+    for (let i = 0; i < 9; i++) answers.push(await app.inject({ method: 'POST', url: '/login' }));
+    await app.close();
+    // Five busy, then the account's three failures, and only then its wait.
+    expect(answers.map((a) => a.statusCode)).toEqual([429, 429, 429, 429, 429, 400, 400, 400, 429]);
+    expect(answers[8]?.body).toContain('Too many failed logins for this account.');
   });
 });
 

@@ -3,8 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { hashPassword, secretHash } from '../common/secrets.ts';
-import { call, login, profileOf, registration, startTestSystem, tokenHeader } from '../test_support.ts';
+import { secretHash } from '../common/secrets.ts';
+import {
+  call,
+  login,
+  profileOf,
+  registration,
+  startTestSystem,
+  testPasswordHasher,
+  tokenHeader,
+} from '../test_support.ts';
 import { type Db, MIGRATIONS, type Migration, migrate, openDatabase } from './db.ts';
 import type { MovementJson } from './ledger.ts';
 
@@ -101,7 +109,7 @@ describe('schema versions', () => {
     const dbPath = tempDb();
     const old = new Database(dbPath);
     migrate(old, MIGRATIONS.slice(0, 4));
-    const hash = await hashPassword('correct-horse');
+    const hash = await testPasswordHasher.hash('correct-horse');
     const user = old.prepare(
       `INSERT INTO users (username, email, full_name, phone, address, user_type, password_hash, api_key, partner_token, balance_kobo, created_at)
        VALUES (?, ?, 'Old Timer', '08031234567', 'Lagos', 'Customer', ?, ?, ?, ?, '2026-01-01T00:00:00.000Z')`,

@@ -405,7 +405,8 @@ describe('secrets at rest', () => {
         "SELECT id, password_hash FROM users WHERE username = 'vault'",
       )
       .get();
-    expect(user?.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    // Its cost is the test systems' own; the full cost has a test of its own.
+    expect(user?.password_hash).toMatch(/^scrypt(\$[0-9]+){3}\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     // Every text the database holds, in every table.
     const tables = db
       .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
