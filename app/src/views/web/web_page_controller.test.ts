@@ -148,7 +148,7 @@ describe('WebPageController', () => {
 
   it('after the profile page says so at the top, reloads, and pushes the login 5 seconds later, even if left', async () => {
     vi.useFakeTimers();
-    const { c, view } = await open();
+    const { view } = await open();
     view.navigate('http://localhost:1/profile/');
     expect(ctx.messages.toast.peek()).toMatchObject({ text: REGISTRATION_SUCCESSFUL, position: 'top' });
     expect(view.calls.filter((call) => call === 'reload')).toHaveLength(1);
