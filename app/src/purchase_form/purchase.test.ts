@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestContext, testContext } from '../testing/test_context';
 import { jsonAnswer, type ScriptedAnswer, TestServer, testSettings } from '../testing/test_server';
 import { PURCHASE_UNCONFIRMED, sendPurchase } from './purchase';
@@ -68,7 +68,8 @@ describe('sendPurchase', () => {
     });
     server.on('POST', TOPUP, { ...jsonAnswer('{}'), after: held });
     const purchase = sendPurchase(ctx, 'topup', { amount: '100' }, DONE);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The request has arrived and its answer is held: the dialog is still there.
+    await vi.waitFor(() => expect(server.to(TOPUP)).toHaveLength(1));
     expect(ctx.names()).toEqual(['welcome', 'airtime', 'loading_dialog']);
     release();
     await purchase;

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { LocalAuthApi } from '../../components/local_auth_api';
 import { PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
 import { StoreKeys } from '../../store/keys';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { answered, type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -30,10 +30,6 @@ function type(sender: string, recipients: string, message: string): void {
   c.senderField.text = sender;
   c.recipientsField.text = recipients;
   c.messageField.text = message;
-}
-
-async function settled(): Promise<void> {
-  await expect.poll(() => ctx.names().includes('loading_dialog')).toBe(false);
 }
 
 beforeAll(async () => {
@@ -93,9 +89,9 @@ describe('BulkSmsController PIN and fingerprint', () => {
     type('Shop', '08011111111,08022222222', 'Sale today');
     c.send();
     c.checkPin('2580');
-    await expect.poll(() => ctx.dialogs.shown.length).toBe(1);
+    await vi.waitFor(() => expect(ctx.dialogs.shown.length).toBe(1));
     c.checkPin('2580');
-    await expect.poll(() => ctx.dialogs.shown.length).toBe(2);
+    await vi.waitFor(() => expect(ctx.dialogs.shown.length).toBe(2));
     expect(server.to(SMS)).toHaveLength(2);
     expect(c.sheetVisible.peek()).toBe(true);
     expect(ctx.stack.notice.peek()).toBeUndefined();
@@ -131,7 +127,7 @@ describe('BulkSmsController PIN and fingerprint', () => {
     type('Shop', '0801', 'Hi');
     const checking = c.fingerprint();
     expect(c.sheetVisible.peek()).toBe(false);
-    await expect.poll(() => ctx.biometric.reasons.length).toBe(1);
+    await vi.waitFor(() => expect(ctx.biometric.reasons.length).toBe(1));
     expect(server.requests).toHaveLength(0);
     release();
     await checking;
@@ -188,7 +184,7 @@ describe('BulkSmsController.sendSms', () => {
   ])('after %s shows one result dialog', async (_c, answer, message, success) => {
     server.on('POST', SMS, answer);
     await c.sendSms('Shop', '0801', 'Hi');
-    await settled();
+    await answered(ctx);
     expect(ctx.dialogs.shown).toEqual([{ message, success }]);
   });
 });
