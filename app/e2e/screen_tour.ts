@@ -118,6 +118,11 @@ async function accountScreens(page: Page, visit: Visit, baseURL: string): Promis
   await signUpToMainMenu(page, user, PIN);
   await expect(home(page).getByTestId('account-number')).toBeVisible();
   await visit('home with an account');
+  await page.route('**/api/user/', (route) => route.abort());
+  await home(page).getByRole('button', { name: 'Refresh' }).click();
+  await expect(home(page).getByTestId('home-stale')).toBeVisible();
+  await visit('home refresh failed');
+  await page.unroute('**/api/user/');
   await selectTab(page, 'History');
   await expect(screens.mainMenu(page).getByTestId('history-row').first()).toBeVisible();
   await visit('history');
@@ -160,6 +165,9 @@ async function purchaseScreens(page: Page, visit: Visit): Promise<void> {
   await visit('airtime check');
   await closeResult(page);
   await airtime.getByLabel('Mobile Number').fill('08031234567');
+  await airtime.getByRole('button', { name: 'GLO' }).click();
+  await expect(airtime.getByTestId('network-hint')).not.toBeEmpty();
+  await visit('airtime network hint');
   await airtime.getByRole('button', { name: '₦50', exact: true }).click();
   await airtime.getByRole('button', { name: 'Buy', exact: true }).click();
   await expect(page.locator('[data-entry="pin_confirm_sheet"]')).toBeVisible();
