@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeContactPicker } from '../../platform/contact_picker_fake';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
-import { RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
+import { openRoute, RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
 import { appHeaders, jsonAnswer, TestServer, testSettings } from '../../testing/test_server';
 import { AirtimeController, ENTER_AMOUNT, PHONE_NOT_VALID } from './airtime_controller';
 
@@ -20,9 +21,10 @@ beforeEach(async () => {
   server.on('POST', TOPUP, jsonAnswer('{"status":"success"}'));
   ctx = await testContext({ settings: testSettings(server.origin) });
   ctx.store.write(StoreKeys.key, 'tok-1');
-  ctx.stack.open('airtime');
   confirmation = new RecordingConfirmation();
-  c = new AirtimeController(ctx, confirmation);
+  c = openRoute(ctx, Screens.airtime, (entry) =>
+    entry.put(AirtimeController, () => new AirtimeController(ctx, confirmation)),
+  );
 });
 
 /** Buy, confirm, and wait for the result dialog. */

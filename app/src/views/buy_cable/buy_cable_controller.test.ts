@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
-import { answered, RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
+import {
+  answered,
+  openRoute,
+  RecordingConfirmation,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -55,9 +62,10 @@ beforeEach(async () => {
   ctx = await testContext({ settings: testSettings(server.origin), bottom: 'main_menu' });
   ctx.store.write(StoreKeys.key, 'k-1');
   ctx.store.write(StoreKeys.token, 'pt-1');
-  ctx.stack.open('buy_cable');
   confirmation = new RecordingConfirmation();
-  c = ctx.registry.put(BuyCableController, () => new BuyCableController(ctx, confirmation), 'run');
+  c = openRoute(ctx, Screens.cable, (entry) =>
+    entry.put(BuyCableController, () => new BuyCableController(ctx, confirmation)),
+  );
   // The opening load, started by registering the controller.
   await vi.waitFor(() => expect(packages()).toEqual(['Opening plan']));
 });

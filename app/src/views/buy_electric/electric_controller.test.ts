@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
-import { jsonObject, RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
+import {
+  jsonObject,
+  openRoute,
+  RecordingConfirmation,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -50,9 +57,10 @@ beforeEach(async () => {
   server.requests.length = 0;
   ctx = await testContext({ settings: testSettings(server.origin), bottom: 'main_menu' });
   ctx.store.write(StoreKeys.profile, jsonObject('{"user":{"username":"ada"},"apiKey":"EK-77"}'));
-  ctx.stack.open('buy_electric');
   confirmation = new RecordingConfirmation();
-  c = ctx.registry.put(ElectricController, () => new ElectricController(ctx, confirmation), 'run');
+  c = openRoute(ctx, Screens.electricity, (entry) =>
+    entry.put(ElectricController, () => new ElectricController(ctx, confirmation)),
+  );
 });
 
 describe('ElectricController companies and meter types', () => {

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
-import { jsonObject, RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
+import {
+  jsonObject,
+  openRoute,
+  RecordingConfirmation,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import { appHeaders, jsonAnswer, TestServer, testSettings } from '../../testing/test_server';
 import {
   BuydataController,
@@ -35,9 +42,10 @@ beforeEach(async () => {
   ctx = await testContext({ settings: testSettings(server.origin) });
   ctx.store.write(StoreKeys.key, 'tok-2');
   ctx.store.write(StoreKeys.profile, jsonObject(PROFILE));
-  ctx.stack.open('datas');
   confirmation = new RecordingConfirmation();
-  c = ctx.registry.put(BuydataController, () => new BuydataController(ctx, confirmation), 1);
+  c = openRoute(ctx, Screens.data, (entry) =>
+    entry.put(BuydataController, () => new BuydataController(ctx, confirmation)),
+  );
 });
 
 const labels = () => c.plans.peek().map((p) => `${planEntry(p).label} ${planEntry(p).price}`);

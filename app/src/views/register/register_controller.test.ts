@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type KeyName, storedJson, type TestContext, testContext } from '../../testing/test_context';
+import { Screens } from '../../screen_names';
+import {
+  type KeyName,
+  openRoute,
+  storedJson,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -110,8 +117,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   ctx = await testContext({ settings: testSettings(server.origin), bottom: 'login' });
-  ctx.stack.open('register');
-  c = new RegisterController(ctx);
+  c = openRoute(ctx, Screens.register, (entry) => entry.own(() => new RegisterController(ctx)));
 });
 
 describe('RegisterController.pressRegister', () => {
