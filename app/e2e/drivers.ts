@@ -57,8 +57,21 @@ async function setVisibility(page: Page, state: DocumentVisibilityState): Promis
   }, state);
 }
 
+/**
+ * The main menu locks by what its on-screen watch last read, which comes a frame or so after the
+ * screen changed: waits until each main menu's reading says whether it is shown.
+ */
+async function lockCaughtUp(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.main-menu-body')).every(
+      (body) => body.dataset.onScreen === (body.closest('[hidden]') ? 'none' : 'entire'),
+    ),
+  );
+}
+
 /** The app goes to the background (paused) and comes back (resumed); a lock, if any, is due by the end. */
 export async function sendToBackgroundAndBack(page: Page): Promise<void> {
+  await lockCaughtUp(page);
   await page.evaluate(() => window.dispatchEvent(new Event('blur')));
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'visible');

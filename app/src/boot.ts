@@ -7,6 +7,7 @@ import type { EarlyStart } from './platform/early_start';
 import type { RunStart } from './platform/run_lock';
 import { WebRunLock } from './platform/run_lock_browser';
 import { openStorePlatform } from './platform/store_platform_browser';
+import { SystemBackTrap } from './platform/system_back_browser';
 import { type FirstScreenName, firstScreen } from './screen_names';
 import { typedStore } from './store/keys';
 import { LocalStore, StoreFiles } from './store/local_store';
@@ -18,6 +19,8 @@ declare const __FIRST_SCREENS__: Readonly<Record<FirstScreenName, string>>;
 let markup = typeof __FIRST_SCREENS__ === 'undefined' ? undefined : __FIRST_SCREENS__;
 
 const log = (line: string) => console.debug(line);
+
+const WELCOME_PICTURE = '/assets/images/hero.png';
 
 /** Draws the first screen the store calls for, unless something is drawn already. */
 async function drawFirstScreen(store: LocalStore): Promise<void> {
@@ -42,12 +45,14 @@ async function drawFirstScreen(store: LocalStore): Promise<void> {
   if (greeting) greeting.textContent = resumeGreeting(typed);
   root.dataset.drawn = name;
   root.addEventListener('click', keepTap, true);
+  back.arm();
   document.getElementById('launch')?.remove();
 }
 
 // A tap on the drawn screen before its code has come is kept, and pressed again once it has: a PIN
 // typed on a slow link is not lost.
 const taps: string[] = [];
+const back = new SystemBackTrap(window);
 function keepTap(event: Event): void {
   const label = (event.target as Element | null)?.closest('button[aria-label]')?.getAttribute('aria-label');
   if (label) taps.push(label);
@@ -65,7 +70,15 @@ const stopper = new Promise<() => Promise<void>>((resolve) => {
 // Another tab may ask this one to stop before start-up has said how: the stop then waits for it.
 const lock = WebRunLock.from(window, async () => (await stopper)());
 const run: Promise<RunStart> = lock ? lock.start() : Promise.resolve('held');
-const store = openStorePlatform(log);
+// A store never made means the welcome page: its picture is asked for before the key is made.
+const store = openStorePlatform(log, () => {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = WELCOME_PICTURE;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.append(link);
+});
 const opened = Promise.all([store, run]).then(async ([platform, state]) => {
   if (state !== 'held') return undefined;
   platform.readAhead([StoreFiles.main, StoreFiles.backup]);
@@ -75,5 +88,5 @@ const opened = Promise.all([store, run]).then(async ([platform, state]) => {
   await drawFirstScreen(local).catch((error: unknown) => log(`Drawing the first screen failed: ${error}`));
   return local;
 });
-const early: EarlyStart = { store, lock, run, opened, takeTaps, onStop: handOver };
+const early: EarlyStart = { store, lock, run, opened, takeTaps, back, onStop: handOver };
 window.tavimoraBoot = early;
