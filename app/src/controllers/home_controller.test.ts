@@ -193,6 +193,18 @@ describe('profile refresh and recent history', () => {
     expect(login.walletBalance.value).toBe('75.50');
     expect(server.to('/api/alert/')).toHaveLength(0);
   });
+
+  it('after a purchase fetches the figures again and moves the recent records on', async () => {
+    ctx = await testContext({ bottom: Screens.mainMenu, settings: testSettings(server.origin) });
+    const login = ctx.registry.put(LoginController, () => new LoginController(ctx), 'run');
+    home = new HomeController(ctx, noNotification);
+    server.on('GET', '/api/user/', jsonAnswer('{"user":{"wallet_balance":"40.00","bank_accounts":null}}'));
+    const revision = home.recentRevision.peek();
+    home.afterPurchase();
+    expect(home.recentRevision.peek()).toBe(revision + 1);
+    await vi.waitFor(() => expect(login.walletBalance.value).toBe('40.00'));
+    expect(server.to('/api/alert/')).toHaveLength(0);
+  });
 });
 
 describe('notification dialog', () => {

@@ -81,6 +81,8 @@ export class DashboardFocus {
 /** The dashboard's own state and actions. One instance per run. */
 export class HomeController implements Controller {
   readonly balanceVisible = new ObservableValue(true);
+  /** Moves on whenever the recent records are to be fetched again. */
+  readonly recentRevision = new ObservableValue(0);
   readonly menuEntries = MENU_ENTRIES;
 
   constructor(
@@ -162,6 +164,12 @@ export class HomeController implements Controller {
     this.services()
       .getUserProfile(withNotification)
       .catch(() => undefined);
+  }
+
+  /** A purchase has ended, whatever its outcome: the figures and the recent records are fetched again. */
+  afterPurchase(): void {
+    this.refreshProfile(false);
+    this.recentRevision.value = this.recentRevision.peek() + 1;
   }
 
   getHistoryX(): Promise<WalletModel[]> {

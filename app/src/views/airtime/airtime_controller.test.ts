@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeContactPicker } from '../../platform/contact_picker_fake';
 import { RecordingConfirmation, until } from '../../testing/purchase_fakes';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { countingSender, type TestContext, testContext } from '../../testing/test_context';
 import { appHeaders, jsonAnswer, TestServer, testSettings } from '../../testing/test_server';
 import { AirtimeController, ENTER_AMOUNT, PHONE_NOT_VALID } from './airtime_controller';
 
@@ -22,7 +22,7 @@ beforeEach(async () => {
   ctx.store.write('key', 'tok-1');
   ctx.stack.open('airtime');
   confirmation = new RecordingConfirmation();
-  c = new AirtimeController(ctx, confirmation);
+  c = new AirtimeController(ctx, confirmation, countingSender(ctx).sender);
 });
 
 /** Buy, confirm, and wait for the result dialog. */

@@ -5,7 +5,7 @@ import { computed, ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
 import { NETWORKS, networkIdOf } from '../../purchase_form/networks';
 import { PhoneNumberInput } from '../../purchase_form/phone_number';
-import { sendPurchase } from '../../purchase_form/purchase';
+import type { PurchaseSender } from '../../purchase_form/purchase';
 
 export const ENTER_AMOUNT = 'Enter amount';
 export const PHONE_NOT_VALID = 'Phone Number not valid';
@@ -26,6 +26,7 @@ export class AirtimeController implements Controller {
   constructor(
     private readonly ctx: AppContext,
     private readonly confirmation: PurchaseConfirmation,
+    private readonly sender: PurchaseSender,
   ) {
     this.phoneField = new PhoneNumberInput(ctx.platform.contacts);
   }
@@ -46,6 +47,7 @@ export class AirtimeController implements Controller {
 
   /** Buy: the checks in order, then the confirmation sheet on the values read now. */
   buy(): void {
+    if (this.sender.busy) return;
     const networkId = this.networkId.peek();
     const phone = this.phoneField.text.trim();
     const amountText = this.amountField.text;
@@ -71,7 +73,7 @@ export class AirtimeController implements Controller {
       amount,
       Ported_number: ported,
     };
-    return sendPurchase(this.ctx, 'topup', body, `₦${amount} Airtime was purchased successfully`);
+    return this.sender.purchase('topup', body, `₦${amount} Airtime was purchased successfully`);
   }
 
   dispose(): void {

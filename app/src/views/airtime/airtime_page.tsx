@@ -5,6 +5,7 @@ import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
 import { NetworkTiles } from '../../purchase_form/network_tiles';
 import { PhoneNumberField } from '../../purchase_form/phone_number_field';
+import { purchaseSender } from '../../purchase_form/purchase_sender';
 import { CheckBox } from '../../ui/check_box';
 import { Chip, ChipGrid } from '../../ui/chip';
 import type { View } from '../../ui/root';
@@ -59,7 +60,10 @@ export function airtimeRoute(ctx: AppContext): Route<View> {
     kind: 'screen',
     name: Screens.airtime,
     create: (entry) => {
-      const c = entry.put(AirtimeController, () => new AirtimeController(ctx, new PinConfirmSheet(ctx)));
+      const c = entry.put(
+        AirtimeController,
+        () => new AirtimeController(ctx, new PinConfirmSheet(ctx), purchaseSender(ctx)),
+      );
       return () => <BuyAirtime c={c} onBack={() => ctx.stack.back()} />;
     },
   };

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
-import { RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
+import {
+  countingSender,
+  RecordingConfirmation,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -60,7 +65,11 @@ beforeEach(async () => {
   ctx.store.write('token', 'pt-1');
   ctx.stack.open('buy_cable');
   confirmation = new RecordingConfirmation();
-  c = ctx.registry.put(BuyCableController, () => new BuyCableController(ctx, confirmation), 'run');
+  c = ctx.registry.put(
+    BuyCableController,
+    () => new BuyCableController(ctx, confirmation, countingSender(ctx).sender),
+    'run',
+  );
   // The opening load, started by registering the controller.
   await expect.poll(packages).toEqual(['Opening plan']);
 });
@@ -105,7 +114,7 @@ describe('BuyCableController plans', () => {
     expect(packages()).toEqual(['Nova']);
   });
 
-  it('lets the answer that arrives last fill the list when loads overlap', async () => {
+  it('keeps the plans of the company chosen last when an earlier load answers after it', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -117,7 +126,7 @@ describe('BuyCableController plans', () => {
     expect(packages()).toEqual(['DStv Padi']);
     release();
     await first;
-    expect(packages()).toEqual(['GOtv Smallie', 'Numeric id']);
+    expect(packages()).toEqual(['DStv Padi']);
   });
 
   it('chooses a plan by its text id only, and a company change drops the plan chosen', async () => {

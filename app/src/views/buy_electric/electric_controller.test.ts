@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseJson } from '../../framework/json';
 import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
-import { RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
+import {
+  countingSender,
+  RecordingConfirmation,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -52,7 +57,11 @@ beforeEach(async () => {
   ctx.store.write('profile', parseJson('{"user":{"username":"ada"},"apiKey":"EK-77"}'));
   ctx.stack.open('buy_electric');
   confirmation = new RecordingConfirmation();
-  c = ctx.registry.put(ElectricController, () => new ElectricController(ctx, confirmation), 'run');
+  c = ctx.registry.put(
+    ElectricController,
+    () => new ElectricController(ctx, confirmation, countingSender(ctx).sender),
+    'run',
+  );
 });
 
 describe('ElectricController companies and meter types', () => {

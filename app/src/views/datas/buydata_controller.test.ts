@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseJson } from '../../framework/json';
 import { RecordingConfirmation, until } from '../../testing/purchase_fakes';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { countingSender, type TestContext, testContext } from '../../testing/test_context';
 import { appHeaders, jsonAnswer, TestServer, testSettings } from '../../testing/test_server';
 import {
   BuydataController,
@@ -36,7 +36,11 @@ beforeEach(async () => {
   ctx.store.write('profile', parseJson(PROFILE));
   ctx.stack.open('datas');
   confirmation = new RecordingConfirmation();
-  c = ctx.registry.put(BuydataController, () => new BuydataController(ctx, confirmation), 1);
+  c = ctx.registry.put(
+    BuydataController,
+    () => new BuydataController(ctx, confirmation, countingSender(ctx).sender),
+    1,
+  );
 });
 
 const labels = () => c.plans.peek().map((p) => `${planEntry(p).label} ${planEntry(p).price}`);
@@ -109,7 +113,7 @@ describe('BuydataController', () => {
 
   it('a profile without plans starts with an empty list', async () => {
     ctx.store.write('profile', parseJson('{"user":{}}'));
-    const fresh = new BuydataController(ctx, confirmation);
+    const fresh = new BuydataController(ctx, confirmation, countingSender(ctx).sender);
     fresh.onStart();
     expect(fresh.plans.peek()).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { textForm } from '../../framework/number_text';
 import { computed, ObservableValue } from '../../framework/observable_value';
 import { NETWORKS, networkIdOf } from '../../purchase_form/networks';
 import { PhoneNumberInput } from '../../purchase_form/phone_number';
-import { sendPurchase } from '../../purchase_form/purchase';
+import type { PurchaseSender } from '../../purchase_form/purchase';
 import { StoredProfile } from '../../store/keys';
 
 export const CHOOSE_DATA_PLAN = 'Choose data plan';
@@ -56,6 +56,7 @@ export class BuydataController implements Controller {
   constructor(
     private readonly ctx: AppContext,
     private readonly confirmation: PurchaseConfirmation,
+    private readonly sender: PurchaseSender,
   ) {
     this.phoneField = new PhoneNumberInput(ctx.platform.contacts);
   }
@@ -119,6 +120,7 @@ export class BuydataController implements Controller {
 
   /** Purchase: the checks in order, then the confirmation sheet on the values read now. */
   purchase(): void {
+    if (this.sender.busy) return;
     const phone = this.phoneField.text;
     const planId = this.selectedPlanId.peek();
     const networkId = this.networkId.peek();
@@ -150,7 +152,7 @@ export class BuydataController implements Controller {
       plan: planId,
       Ported_number: ported,
     };
-    return sendPurchase(this.ctx, 'data', body, DATA_SUCCESS);
+    return this.sender.purchase('data', body, DATA_SUCCESS);
   }
 
   dispose(): void {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseJson } from '../../framework/json';
 import { until } from '../../testing/purchase_fakes';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { countingSender, type TestContext, testContext } from '../../testing/test_context';
 import { appHeaders, jsonAnswer, TestServer, testSettings } from '../../testing/test_server';
 import {
   CHOOSE_EXAM_TYPE,
@@ -28,7 +28,7 @@ beforeEach(async () => {
   ctx.store.write('key', 'tok-3');
   ctx.store.write('profile', parseJson(PROFILE));
   ctx.stack.open('exam');
-  c = ctx.registry.put(ExamController, () => new ExamController(ctx), 1);
+  c = ctx.registry.put(ExamController, () => new ExamController(ctx, countingSender(ctx).sender), 1);
 });
 
 describe('ExamController', () => {

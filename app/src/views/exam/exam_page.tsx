@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import { Screens } from '../../controllers/screen_names';
 import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
+import { purchaseSender } from '../../purchase_form/purchase_sender';
 import { Button } from '../../ui/button';
 import { LogoTile, TileRow } from '../../ui/logo_tile';
 import type { View } from '../../ui/root';
@@ -42,7 +43,7 @@ export function examRoute(ctx: AppContext): Route<View> {
     kind: 'screen',
     name: Screens.exam,
     create: (entry) => {
-      const c = entry.put(ExamController, () => new ExamController(ctx));
+      const c = entry.put(ExamController, () => new ExamController(ctx, purchaseSender(ctx)));
       return () => <ExamPage c={c} onBack={() => ctx.stack.back()} />;
     },
   };
