@@ -43,6 +43,8 @@ export default defineConfig({
       // The tests sign in to the one demo account many times at once, and some keep their own token
       // meanwhile: no login may end another test's token.
       TAVIMORA_TOKENS_PER_USER: '1000',
+      // Every test signs its people up from this one address.
+      TAVIMORA_SIGNUPS_PER_ADDRESS: '100000',
     },
   },
 });

@@ -2,8 +2,10 @@ import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import {
   allowBackground,
   demo,
+  goToLogin,
   home,
   logoutFromSettings,
+  openApp,
   openProfile,
   pressBack,
   registerUser,
@@ -100,6 +102,40 @@ test('the web page signs in on the site and gets a reserved account without a vi
   expect(await violations(page)).toEqual([]);
 });
 
+test('registration signs in on the site through its form, under the site policy, without a violation', async ({
+  page,
+}) => {
+  const policies: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 200 && /\/(login|profile)\/$/.test(new URL(response.url()).pathname)) {
+      policies.push(response.headers()['content-security-policy'] ?? '');
+    }
+  });
+  await openApp(page);
+  await goToLogin(page);
+  await screens.login(page).getByRole('button', { name: "Don't have account? Register" }).click();
+  const form = page.locator('[data-entry="register"]:not([hidden])').getByTestId('register-page');
+  const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+  // Quotes and a script end: set as values, never as script text.
+  const password = `it's "q" </script> ${stamp}`;
+  const fields: [string, string][] = [
+    ['Username', `pol${stamp}`],
+    ['Fullname', 'Ngozi Eze'],
+    ['Email Address', `pol${stamp}@example.com`],
+    ['Phone Number', '08031234567'],
+    ['Address', '4 Broad Street, Lagos'],
+    ['Password', password],
+    ['Confirm Password', password],
+  ];
+  for (const [hint, value] of fields) await form.getByPlaceholder(hint, { exact: true }).fill(value);
+  await form.getByRole('button', { name: 'Register', exact: true }).click();
+  const site = await sitePage(page);
+  await expect(site.locator('.username')).toHaveText(`pol${stamp}`);
+  expect(policies.length).toBeGreaterThanOrEqual(2);
+  for (const policy of policies) expect(policy).toContain("script-src 'none'");
+  expect(await violations(page)).toEqual([]);
+});
+
 test('a site page opens in a frame of the app, scriptable from it, without a violation', async ({ page }) => {
   await page.goto('/');
   await expect(screens.welcome(page)).toBeVisible();
@@ -152,4 +188,24 @@ test('the recorder sees what the policy refuses', async ({ page }) => {
     .poll(async () => (await violations(page)).map((v) => v.directive).sort())
     .toEqual(['script-src-elem', 'style-src-elem']);
   expect(await page.title()).toBe('Tavimora');
+});
+
+test('the recorder sees what the site policy refuses inside the frame', async ({ page }) => {
+  await page.goto('/');
+  await expect(screens.welcome(page)).toBeVisible();
+  await page.evaluate(async () => {
+    const frame = document.createElement('iframe');
+    frame.src = '/login/';
+    const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    document.body.append(frame);
+    await loaded;
+    const inline = frame.contentDocument?.createElement('script');
+    if (inline) {
+      inline.textContent = 'document.title = "ran"';
+      frame.contentDocument?.body.append(inline);
+    }
+  });
+  await expect
+    .poll(async () => (await violations(page)).map((v) => [v.directive, v.page]))
+    .toEqual([['script-src-elem', '/login/']]);
 });

@@ -98,7 +98,9 @@ test.describe('Cable TV', () => {
 
     const paid = (await ledger(page.request, demo)).find((m) => m.product.includes(iuc));
     expect(paid).toMatchObject({
-      product: `DSTV Family cable subscription for IUC ${iuc}`,
+      product: expect.stringMatching(
+        new RegExp(`^DSTV Family cable subscription for IUC ${iuc}, ref [3-9A-Z]{4}-[3-9A-Z]{4}$`),
+      ),
       amount: '5150.00',
     });
     expect(Number(paid?.previous_balance) - Number(paid?.after_balance)).toBeCloseTo(5150, 2);
@@ -250,8 +252,17 @@ test.describe('Bulk SMS', () => {
     const sent = (await ledger(page.request, demo)).filter((m) =>
       m.product.startsWith(`Bulk SMS from ${sender} `),
     );
+    // The reference the dialog quotes is the one History shows.
+    const ref = /Reference: ([3-9A-Z]{4}-[3-9A-Z]{4})\./.exec(
+      (await resultDialog(page).textContent()) ?? '',
+    )?.[1];
+    expect(ref).toBeDefined();
     expect(sent).toEqual([
-      expect.objectContaining({ product: `Bulk SMS from ${sender} to 2 recipients, 1 page`, amount: '6.00' }),
+      expect.objectContaining({
+        ident: ref,
+        product: `Bulk SMS from ${sender} to 2 recipients, 1 page, ref ${ref}`,
+        amount: '6.00',
+      }),
     ]);
     await closeResult(page);
     await expect(sheet).toHaveCount(0);

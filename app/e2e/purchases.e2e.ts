@@ -39,8 +39,9 @@ async function ledger(api: APIRequestContext, user: User) {
 }
 
 /** A phone number no other test uses, so its History line is this test's. */
-function freshPhone(): string {
-  return `080${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+/** A number no other test uses, on the network whose prefix it starts with (the service checks it). */
+function freshPhone(prefix: string): string {
+  return `${prefix}${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
 }
 
 const product = (page: Page, entry: string) => page.locator(`[data-entry="${entry}"]:not([hidden])`);
@@ -73,7 +74,7 @@ test.describe('airtime', () => {
     await page.screenshot(shot('airtime'));
     await form.getByRole('button', { name: 'GLO' }).click();
     await expect(form.getByRole('button', { name: 'GLO' })).toHaveAttribute('aria-pressed', 'true');
-    const phone = freshPhone();
+    const phone = freshPhone('0805');
     await form.getByLabel('Mobile Number').fill(phone);
     await form.getByRole('button', { name: '₦200' }).click();
     await expect(form.getByLabel('Amount')).toHaveValue('₦200');
@@ -126,7 +127,7 @@ test.describe('data', () => {
     await page.screenshot(shot('data-plan-menu'));
     await search.press('Enter');
     await expect(form.getByRole('combobox', { name: 'Choose Data Plan' })).toContainText('GLO 1.35GB');
-    const phone = freshPhone();
+    const phone = freshPhone('0805');
     await form.getByLabel('Phone Number').fill(phone);
     await form.getByRole('button', { name: 'Purchase' }).click();
     await typeSheetPin(page, PIN);
@@ -150,7 +151,7 @@ test.describe('exam pins', () => {
     await form.getByRole('button', { name: 'Purchase' }).click();
     await expect(result(page)).toContainText('Your Exam pin purchased was successful');
     const line = (await wallet.history()).find((l) => l.product.startsWith('WAEC'));
-    expect(line?.product).toMatch(/^WAEC result checker PIN x1: \d{12}$/);
+    expect(line?.product).toMatch(/^WAEC result checker PIN x1, ref [3-9A-Z]{4}-[3-9A-Z]{4}: \d{12}$/);
     expect(line?.amount).toBe('3500.00');
   });
 });

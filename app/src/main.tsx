@@ -1,7 +1,8 @@
-import type { AppContext, Platform } from './framework/app_context';
+import type { AppContext, Platform } from './app_context';
 import { ControllerRegistry } from './framework/controller_registry';
 import { Messages } from './framework/messages';
 import { ScreenStack } from './framework/screen_stack';
+import { WalletFigures } from './models/wallet_figures';
 import { webPageUrl } from './network/endpoints';
 import { readSettings } from './network/settings';
 import type { Biometric } from './platform/biometric';
@@ -17,6 +18,7 @@ import type { UrlLauncher } from './platform/url_launcher';
 import { BrowserUrlLauncher } from './platform/url_launcher_browser';
 import { BrowserVisibility } from './platform/visibility_browser';
 import { FrameWebView } from './platform/web_view_browser';
+import { typedStore } from './store/keys';
 import { LocalStore } from './store/local_store';
 import type { View } from './ui/root';
 
@@ -196,19 +198,20 @@ async function main(): Promise<void> {
     messages.showToast(SCREEN_UNAVAILABLE);
   });
   const ctx: AppContext = {
-    store,
+    store: typedStore(store),
     registry,
     stack,
     messages,
     dialogs: ui.statusDialogs(stack),
     settings,
     platform,
+    wallet: new WalletFigures(),
   };
 
   const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur();
   ui.defineScreens(stack, ctx, hideKeyboard);
 
-  const first = ui.firstScreen(store);
+  const first = ui.firstScreen(ctx.store);
   ui.ControllerBinding.dependencies(ctx);
   stack.open(first);
   wireSystemBack(stack);

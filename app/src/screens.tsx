@@ -1,11 +1,11 @@
 import '@preact/signals';
 import { render } from 'preact';
+import type { AppContext } from './app_context';
 import { LocalAuthApi } from './components/local_auth_api';
 import { notificationRoute } from './components/notification_dialog';
-import { Screens } from './controllers/screen_names';
-import type { AppContext } from './framework/app_context';
 import type { Messages } from './framework/messages';
 import type { ScreenStack } from './framework/screen_stack';
+import { Screens } from './screen_names';
 import { Root, type View } from './ui/root';
 import { type OtherTab, OtherTabPage } from './views/other_tab_page';
 import { resumeRoute } from './views/resume_page';
@@ -16,7 +16,7 @@ import { welcomeRoute } from './views/welcome_page';
 // when first opened or at idle.
 
 export { statusDialogs } from './components/abdialog';
-export { ControllerBinding, firstScreen } from './controllers/controller_binding';
+export { ControllerBinding, firstScreen } from './controller_binding';
 
 /** Defines every screen the stack can open by name. */
 export function defineScreens(stack: ScreenStack<View>, ctx: AppContext, hideKeyboard: () => void): void {

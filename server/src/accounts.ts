@@ -6,7 +6,7 @@ import { type Fields, phoneNumber, Refusal, textMember } from './input.ts';
 import { jsonText } from './json_text.ts';
 import { formatNaira, type Kobo } from './money.ts';
 import { MAX_PASSWORD, passwordProblems } from './passwords.ts';
-import { hashPassword, newSecret, secretHash, verifyPassword } from './secrets.ts';
+import { derivedSecret, hashPassword, newSecret, secretHash, verifyPassword } from './secrets.ts';
 
 export interface User {
   readonly id: number;
@@ -16,10 +16,24 @@ export interface User {
   readonly phone: string;
   readonly address: string;
   readonly userType: string;
-  readonly apiKey: string;
-  /** The "Token" the cable and SMS partners find this user by. */
-  readonly partnerToken: string;
   readonly balance: Kobo;
+}
+
+/**
+ * What one login hands the app beside its token, in the profile: the "Token" the cable and SMS
+ * partners find the user by, and the electricity service's API key. Both are made from the login's
+ * token, so they end with it; the database keeps only their hashes.
+ */
+export interface PartnerCredentials {
+  readonly partnerToken: string;
+  readonly apiKey: string;
+}
+
+export function partnerCredentials(token: string): PartnerCredentials {
+  return {
+    partnerToken: derivedSecret(token, 'tavimora partner token', 20),
+    apiKey: derivedSecret(token, 'tavimora api key', 24),
+  };
 }
 
 export interface NewUser {
@@ -35,8 +49,6 @@ export interface NewUser {
 interface NewUserRow extends Omit<NewUser, 'password' | 'refererId'> {
   readonly refererId: number | null;
   readonly passwordHash: string;
-  readonly apiKey: string;
-  readonly partnerToken: string;
   readonly createdAt: string;
 }
 
@@ -47,7 +59,7 @@ export interface BankAccount {
 }
 
 const USER_COLUMNS = `id, username, email, full_name AS fullName, phone, address, user_type AS userType,
-  api_key AS apiKey, partner_token AS partnerToken, balance_kobo AS balance`;
+  balance_kobo AS balance`;
 
 const USERNAME = /^[A-Za-z0-9@.+_-]{1,150}$/;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
@@ -72,17 +84,24 @@ const TOUCH_SECONDS = 60;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = error instanceof Error ? (error as { code?: string }).code : undefined;
+  // The trigger that keeps new user names unique regardless of case answers as a trigger.
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_TRIGGER';
 }
+
+/** The login a token, partner token or API key belongs to, found by the hash of one of them. */
+type LoginRow = User & { tokenHash: string; lastUsed: number; partnerHash: string | null };
 
 /** Users, their tokens, their site sessions and their reserved bank accounts. */
 export class Accounts {
   private readonly byId;
   private readonly byUsername;
+  private readonly byFoldedName;
   private readonly byEmail;
   private readonly byToken;
   private readonly byApiKey;
   private readonly byPartnerToken;
+  private readonly setPartnerHashes;
   private readonly bySession;
   private readonly accountsOf;
   private readonly insertUser;
@@ -111,15 +130,21 @@ export class Accounts {
     this.byUsername = db.prepare<[string], User & { passwordHash: string }>(
       `SELECT ${USER_COLUMNS}, password_hash AS passwordHash FROM users WHERE username = ?`,
     );
-    this.byEmail = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
-    this.byToken = db.prepare<[string, number], User & { lastUsed: number }>(
-      `SELECT ${USER_COLUMNS}, t.last_used_at AS lastUsed
-       FROM auth_tokens AS t JOIN users ON users.id = t.user_id
-       WHERE t.token_hash = ? AND t.last_used_at > ?`,
+    this.byFoldedName = db.prepare<[string], { id: number }>(
+      'SELECT id FROM users WHERE username = ? COLLATE NOCASE',
     );
-    this.byApiKey = db.prepare<[string], User>(`SELECT ${USER_COLUMNS} FROM users WHERE api_key = ?`);
-    this.byPartnerToken = db.prepare<[string], User>(
-      `SELECT ${USER_COLUMNS} FROM users WHERE partner_token = ?`,
+    this.byEmail = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
+    const loginBy = (column: string) =>
+      db.prepare<[string, number], LoginRow>(
+        `SELECT ${USER_COLUMNS}, t.token_hash AS tokenHash, t.last_used_at AS lastUsed, t.partner_hash AS partnerHash
+         FROM auth_tokens AS t JOIN users ON users.id = t.user_id
+         WHERE t.${column} = ? AND t.last_used_at > ?`,
+      );
+    this.byToken = loginBy('token_hash');
+    this.byApiKey = loginBy('api_key_hash');
+    this.byPartnerToken = loginBy('partner_hash');
+    this.setPartnerHashes = db.prepare<[string, string, string]>(
+      'UPDATE auth_tokens SET partner_hash = ?, api_key_hash = ? WHERE token_hash = ?',
     );
     this.bySession = db.prepare<[string, number], User>(
       `SELECT ${USER_COLUMNS} FROM users
@@ -130,11 +155,12 @@ export class Accounts {
        FROM bank_accounts WHERE user_id = ? ORDER BY id`,
     );
     this.insertUser = db.prepare<[NewUserRow]>(
-      `INSERT INTO users (username, email, full_name, phone, address, user_type, referer_id, password_hash, api_key, partner_token, created_at)
-       VALUES (@username, @email, @fullName, @phone, @address, 'Customer', @refererId, @passwordHash, @apiKey, @partnerToken, @createdAt)`,
+      `INSERT INTO users (username, email, full_name, phone, address, user_type, referer_id, password_hash, created_at)
+       VALUES (@username, @email, @fullName, @phone, @address, 'Customer', @refererId, @passwordHash, @createdAt)`,
     );
-    this.insertToken = db.prepare<[string, number, string, number]>(
-      'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    this.insertToken = db.prepare<[string, number, string, number, string, string]>(
+      `INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at, partner_hash, api_key_hash)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     );
     this.touchToken = db.prepare<[number, string]>(
       'UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?',
@@ -146,9 +172,17 @@ export class Accounts {
     );
     this.sweepTokens = db.prepare<[number]>('DELETE FROM auth_tokens WHERE last_used_at <= ?');
     this.deleteToken = db.prepare<[string]>('DELETE FROM auth_tokens WHERE token_hash = ?');
-    this.issueTransaction = db.transaction((tokenHash: string, userId: number, now: number) => {
+    this.issueTransaction = db.transaction((token: string, userId: number, now: number) => {
+      const derived = partnerCredentials(token);
       this.sweepTokens.run(now - this.tokens.idleSeconds);
-      this.insertToken.run(tokenHash, userId, nowIso(), now);
+      this.insertToken.run(
+        secretHash(token),
+        userId,
+        nowIso(),
+        now,
+        secretHash(derived.partnerToken),
+        secretHash(derived.apiKey),
+      );
       this.trimTokens.run(userId, userId, this.tokens.perUser);
     });
     this.sweepSessions = db.prepare<[number]>('DELETE FROM site_sessions WHERE expires_at <= ?');
@@ -184,6 +218,7 @@ export class Accounts {
     const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
     const endResets = db.prepare<[number]>('DELETE FROM password_resets WHERE user_id = ?');
     const endSessions = db.prepare<[number]>('DELETE FROM site_sessions WHERE user_id = ?');
+    const endTokens = db.prepare<[number]>('DELETE FROM auth_tokens WHERE user_id = ?');
     this.resetTransaction = db.transaction((tokenHash: string, passwordHash: string, now: number) => {
       // Read and spent in one transaction: a link sent twice at once sets one password.
       const found = this.resetOf.get(tokenHash, now);
@@ -191,6 +226,8 @@ export class Accounts {
       setPassword.run(passwordHash, found.userId);
       endResets.run(found.userId);
       endSessions.run(found.userId);
+      // Every login ends, and with it its partner token and API key.
+      endTokens.run(found.userId);
       sweepResets.run(now);
       return true;
     });
@@ -206,21 +243,46 @@ export class Accounts {
 
   /** The user of a live token; using it starts its idle time again. */
   userByToken(token: string): User | undefined {
-    const hash = secretHash(token);
-    const now = nowSeconds();
-    const found = this.byToken.get(hash, now - this.tokens.idleSeconds);
-    if (!found) return undefined;
-    if (now - found.lastUsed >= TOUCH_SECONDS) this.touchToken.run(now, hash);
-    const { lastUsed: _, ...user } = found;
-    return user;
+    return this.liveLogin(this.byToken, token);
   }
 
+  /** The user of a live login's API key (the electricity service's); a use of that login. */
   userByApiKey(apiKey: string): User | undefined {
-    return this.byApiKey.get(apiKey);
+    return apiKey === '' ? undefined : this.liveLogin(this.byApiKey, apiKey);
   }
 
+  /** The user of a live login's partner token; a use of that login. */
   userByPartnerToken(token: string): User | undefined {
-    return token === '' ? undefined : this.byPartnerToken.get(token);
+    return token === '' ? undefined : this.liveLogin(this.byPartnerToken, token);
+  }
+
+  /**
+   * The partner token and API key of a live token's login, for its profile. A login made before
+   * they were bound to logins gets their hashes now, from the token the app has just shown.
+   */
+  partnerCredentials(token: string): PartnerCredentials {
+    const derived = partnerCredentials(token);
+    const found = this.byToken.get(secretHash(token), nowSeconds() - this.tokens.idleSeconds);
+    if (found && found.partnerHash === null) {
+      this.setPartnerHashes.run(
+        secretHash(derived.partnerToken),
+        secretHash(derived.apiKey),
+        found.tokenHash,
+      );
+    }
+    return derived;
+  }
+
+  private liveLogin(
+    query: { get(hash: string, since: number): LoginRow | undefined },
+    secret: string,
+  ): User | undefined {
+    const now = nowSeconds();
+    const found = query.get(secretHash(secret), now - this.tokens.idleSeconds);
+    if (!found) return undefined;
+    if (now - found.lastUsed >= TOUCH_SECONDS) this.touchToken.run(now, found.tokenHash);
+    const { tokenHash: _hash, lastUsed: _used, partnerHash: _partner, ...user } = found;
+    return user;
   }
 
   async create(user: NewUser): Promise<User> {
@@ -234,8 +296,6 @@ export class Accounts {
         address: user.address,
         refererId: user.refererId ?? null,
         passwordHash,
-        apiKey: newSecret(24),
-        partnerToken: newSecret(20),
         createdAt: nowIso(),
       });
       const created = this.user(Number(lastInsertRowid));
@@ -250,7 +310,7 @@ export class Accounts {
 
   private takenMessages(user: { username: string; email: string }): string[] {
     const messages: string[] = [];
-    if (this.byUsername.get(user.username)) messages.push('A user with that username already exists.');
+    if (this.byFoldedName.get(user.username)) messages.push('A user with that username already exists.');
     if (this.byEmail.get(user.email)) messages.push('A user is already registered with this e-mail address.');
     return messages.length > 0 ? messages : ['That account already exists.'];
   }
@@ -270,7 +330,8 @@ export class Accounts {
     if (fullName.trim() === '') messages.push('Enter your full name.');
     if (!USERNAME.test(username)) {
       messages.push('Enter a valid username: letters, digits and @ . + - _ only.');
-    } else if (this.byUsername.get(username)) {
+    } else if (this.byFoldedName.get(username)) {
+      // Unique regardless of case, so no one signs up as a look-alike of a user.
       messages.push('A user with that username already exists.');
     }
     if (!EMAIL.test(email)) messages.push('Enter a valid email address.');
@@ -315,7 +376,7 @@ export class Accounts {
    */
   issueToken(userId: number): string {
     const token = newSecret(20);
-    this.issueTransaction.immediate(secretHash(token), userId, nowSeconds());
+    this.issueTransaction.immediate(token, userId, nowSeconds());
     return token;
   }
 
@@ -360,7 +421,7 @@ export class Accounts {
 
   /**
    * Sets the password of a live reset token's user, spends every reset link of that user and ends
-   * the user's site sign-ins. False when the token is unknown, spent or expired.
+   * every sign-in of the user: site sessions, tokens, and with the tokens their partner tokens. False when the token is unknown, spent or expired.
    */
   async resetPassword(token: string, password: string): Promise<boolean> {
     const passwordHash = await this.hashing.run(() => hashPassword(password));
@@ -376,8 +437,12 @@ export class Accounts {
     return this.reserveTransaction.immediate(user);
   }
 
-  /** The whole profile document; the catalogue's members are written once and pasted in. */
-  profileJson(user: User, catalogue: Catalogue): string {
+  /**
+   * The whole profile document of the login whose token is `token`; the catalogue's members are
+   * written once and pasted in.
+   */
+  profileJson(user: User, catalogue: Catalogue, token: string): string {
+    const { apiKey, partnerToken } = this.partnerCredentials(token);
     const accounts = this.bankAccounts(user.id);
     const userJson = jsonText({
       id: user.id,
@@ -390,6 +455,6 @@ export class Accounts {
       wallet_balance: formatNaira(user.balance),
       bank_accounts: accounts.length > 0 ? { accounts: accounts.map((account) => ({ ...account })) } : null,
     });
-    return `{"user":${userJson},"Dataplans":${catalogue.dataplansJson},"Exam":${catalogue.examJson},"apiKey":${JSON.stringify(user.apiKey)},"partner_token":${JSON.stringify(user.partnerToken)}}`;
+    return `{"user":${userJson},"Dataplans":${catalogue.dataplansJson},"Exam":${catalogue.examJson},"apiKey":${JSON.stringify(apiKey)},"partner_token":${JSON.stringify(partnerToken)}}`;
   }
 }

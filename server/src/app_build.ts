@@ -16,13 +16,18 @@ function newest(path: string): number {
   return latest;
 }
 
-/** True when app/dist is missing or older than any of the app's sources. */
+/** True when app/dist is missing or older than any of the app's sources, the shared prefix table's included. */
 export function appBuildIsStale(appDir: string): boolean {
   const built = newest(join(appDir, 'dist', 'index.html'));
   if (built === 0) return true;
-  const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts'].map((part) =>
-    newest(join(appDir, part)),
-  );
+  const sources = [
+    'src',
+    'public',
+    'build',
+    'index.html',
+    'vite.config.ts',
+    '../ng_prefixes/prefixes.ts',
+  ].map((part) => newest(join(appDir, part)));
   return Math.max(...sources) > built;
 }
 

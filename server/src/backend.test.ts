@@ -409,3 +409,128 @@ describe('secrets at rest', () => {
     }
   });
 });
+
+describe('user names regardless of case', () => {
+  it('refuses a name that differs from a registered one only in case, and logs in by the exact name', async () => {
+    for (const name of ['Demo', 'DEMO', 'dEmO']) {
+      const answer = await call(base, '/rest-auth/registration/', {
+        body: registration(name, { email: `${name.toLowerCase()}.${name}@example.org` }),
+      });
+      expect([name, answer.status, firstMessage(answer.json)]).toEqual([
+        name,
+        400,
+        'A user with that username already exists.',
+      ]);
+    }
+    const twins = await Promise.all(
+      ['Casey', 'casey', 'CASEY'].map((name) =>
+        call(base, '/rest-auth/registration/', { body: registration(name, { email: `${name}1@x.org` }) }),
+      ),
+    );
+    expect(twins.map((answer) => answer.status).sort()).toEqual([201, 400, 400]);
+    const winner = (twins.find((answer) => answer.status === 201)?.json as { username?: string })?.username;
+    const other = winner === 'casey' ? 'Casey' : 'casey';
+    expect(
+      (await call(base, '/rest-auth/login/', { body: { username: other, password: 'correct-horse' } }))
+        .status,
+    ).toBe(400);
+    expect(
+      (await call(base, '/rest-auth/login/', { body: { username: winner, password: 'correct-horse' } }))
+        .status,
+    ).toBe(200);
+  });
+});
+
+describe('sign-ups per address', () => {
+  it('refuses an address past its sign-ups with 429 in the refusal shape; other addresses go on', async () => {
+    const limited = await startTestSystem({ signUpsPerAddress: 2, trustProxy: true });
+    try {
+      const from = (address: string) => ({ 'X-Forwarded-For': address });
+      const signUp = (name: string, address: string) =>
+        call(limited.urls.service, '/rest-auth/registration/', {
+          body: registration(name),
+          headers: from(address),
+        });
+      // A refused sign-up is no sign-up: it does not count.
+      const refused = await call(limited.urls.service, '/rest-auth/registration/', {
+        body: registration('bad', { email: 'nope' }),
+        headers: from('10.1.1.1'),
+      });
+      expect(refused.status).toBe(400);
+      expect((await signUp('first', '10.1.1.1')).status).toBe(201);
+      expect((await signUp('second', '10.1.1.1')).status).toBe(201);
+      const over = await signUp('third', '10.1.1.1');
+      expect(over.status).toBe(429);
+      expect(over.json).toEqual({
+        error: [expect.stringMatching(/^Too many sign-ups from this address\. Try again in \d+ minutes\.$/)],
+      });
+      expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(60);
+      expect((await signUp('third', '10.1.1.2')).status).toBe(201);
+      // The address's logins are not held up.
+      expect(
+        (
+          await call(limited.urls.service, '/rest-auth/login/', {
+            body: { username: 'first', password: 'correct-horse' },
+            headers: from('10.1.1.1'),
+          })
+        ).status,
+      ).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('answers kept by no cache', () => {
+  it('marks the history, every purchase and partner answer, and the account pages no-store', async () => {
+    const buyer = await fundedUser(system, 'nocache', '20000');
+    const { partner_token: partner, apiKey } = await profileOf(system, buyer);
+    const site = new SiteVisitor(base);
+    await site.signIn('nocache', 'correct-horse');
+    const auth = tokenHeader(buyer);
+    const answers = {
+      history: await call(base, '/api/Wallet_summary/', { headers: auth }),
+      airtime: await call(base, '/api/topup/', {
+        headers: auth,
+        body: {
+          network: '1',
+          airtime_type: 'VTU',
+          mobile_number: '08031234567',
+          amount: '100',
+          Ported_number: false,
+        },
+      }),
+      'refused airtime': await call(base, '/api/topup/', { headers: auth, body: { network: '1' } }),
+      data: await call(base, '/api/data/', {
+        headers: auth,
+        body: { network: '1', data_type: '', mobile_number: '08031234567', plan: '2', Ported_number: false },
+      }),
+      'exam pins': await call(base, '/api/epin/', {
+        headers: auth,
+        body: { exam_name: 'WAEC', quantity: 1 },
+      }),
+      cable: await call(system.urls.cable, '/api/cable/', {
+        headers: { Token: partner },
+        body: JSON.stringify({ provider: '1', iucnumber: '12345678', plan: '2', phone: '08031234567' }),
+      }),
+      'refused cable': await call(system.urls.cable, '/api/cable/', {
+        headers: { Token: 'nobody' },
+        body: '{}',
+      }),
+      sms: await call(system.urls.sms, '/api/bulk-sms/', {
+        headers: { Token: partner },
+        body: { message: 'Hello', senderid: 'Tavimora', recipient: '08031234567' },
+      }),
+      meter: await call(system.urls.electricity, '/api/electricity/verify/', {
+        headers: { Authorization: apiKey },
+        body: { provider: '1', metertype: 'prepaid', meternumber: '12345678901' },
+      }),
+      profile: await site.get('/profile/'),
+      'reserved account': await site.get('/reserveaccount_verify/'),
+    };
+    const seen = Object.entries(answers).map(([name, answer]) => [name, answer.headers.get('cache-control')]);
+    expect(seen).toEqual(Object.keys(answers).map((name) => [name, 'no-store']));
+    expect(answers.airtime.status).toBe(200);
+    expect(answers.cable.status).toBe(200);
+  });
+});

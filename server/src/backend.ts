@@ -9,7 +9,8 @@ import type { Services } from './services.ts';
 import { userAuth } from './user_auth.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const RECEIPT = answers(200, RECEIPT_SCHEMA);
+/** A purchase's answer, which may hold a secret (an exam pin), kept by no cache, refusals too. */
+const RECEIPT = { ...answers(200, RECEIPT_SCHEMA), onRequest: noStoreHook };
 
 /** The token of the request's "Authorization: Token <key>" header, if it has that form. */
 function requestToken(request: FastifyRequest): string | undefined {
@@ -33,6 +34,10 @@ function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-store');
 }
 
+async function noStoreHook(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  noStore(reply);
+}
+
 function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type(JSON_TYPE).send(text);
 }
@@ -49,7 +54,8 @@ export async function registerBackend(
     '/rest-auth/registration/',
     answers(201, textsSchema(['detail', 'username'])),
     async (request, reply) => {
-      const user = await accounts.register(jsonObject(request.body));
+      const body = jsonObject(request.body);
+      const user = await logins.signUp(request, () => accounts.register(body));
       return noStore(reply).code(201).send({ detail: 'Account created.', username: user.username });
     },
   );
@@ -69,7 +75,10 @@ export async function registerBackend(
     await api.register(userAuth, { identify: (request) => tokenUser(accounts, request) });
 
     api.get('/api/user/', async (request, reply) =>
-      sendJsonText(noStore(reply), accounts.profileJson(request.user, catalogue)),
+      sendJsonText(
+        noStore(reply),
+        accounts.profileJson(request.user, catalogue, requestToken(request) ?? ''),
+      ),
     );
     api.post('/rest-auth/logout/', answers(200, textsSchema(['detail'])), async (request) => {
       const token = requestToken(request);
@@ -86,8 +95,10 @@ export async function registerBackend(
       }),
       async () => ({ alert: notifications.newest() }),
     );
-    api.get('/api/Wallet_summary/', answers(200, HISTORY_SCHEMA), async (request) =>
-      ledger.history(request.user.id),
+    api.get(
+      '/api/Wallet_summary/',
+      { ...answers(200, HISTORY_SCHEMA), onRequest: noStoreHook },
+      async (request) => ledger.history(request.user.id),
     );
     api.get('/api/network/', async (_request, reply) => sendJsonText(reply, catalogue.priceListJson));
     api.get('/api/cable/', async (_request, reply) => sendJsonText(reply, catalogue.cablePlansJson));

@@ -1,10 +1,11 @@
+import type { NetworkName } from '@tavimora/ng-prefixes';
 import type { Db } from './db.ts';
 import { type JsonOut, jsonText, RawNumber } from './json_text.ts';
 import { type Kobo, nairaNumber, realNairaText } from './money.ts';
 
 export interface Network {
   readonly id: string;
-  readonly name: string;
+  readonly name: NetworkName;
   readonly planKey: string;
   readonly planTypes: readonly string[];
 }

@@ -34,11 +34,20 @@ describe('ports', () => {
 describe('limits and the proxy', () => {
   it('has the documented defaults', () => {
     const settings = readSettings({});
-    expect([settings.loginLimits, settings.hashing, settings.tokens, settings.trustProxy]).toEqual([
+    expect([
+      settings.loginLimits,
+      settings.hashing,
+      settings.tokens,
+      settings.trustProxy,
+      settings.signUpsPerAddress,
+      settings.publicOrigin,
+    ]).toEqual([
       { failuresPerAccount: 5, failuresPerAddress: 20 },
       { inFlight: 2, queued: 16 },
       { idleSeconds: 30 * 24 * 60 * 60, perUser: 5 },
       false,
+      10,
+      undefined,
     ]);
   });
 
@@ -50,11 +59,21 @@ describe('limits and the proxy', () => {
       TAVIMORA_HASHING_QUEUE: '0',
       TAVIMORA_TOKEN_IDLE_DAYS: '7',
       TAVIMORA_TOKENS_PER_USER: '2',
+      TAVIMORA_SIGNUPS_PER_ADDRESS: '3',
+      TAVIMORA_PUBLIC_ORIGIN: 'https://top.example.ng',
     });
-    expect([settings.loginLimits, settings.hashing, settings.tokens]).toEqual([
+    expect([
+      settings.loginLimits,
+      settings.hashing,
+      settings.tokens,
+      settings.signUpsPerAddress,
+      settings.publicOrigin,
+    ]).toEqual([
       { failuresPerAccount: 3, failuresPerAddress: 50 },
       { inFlight: 1, queued: 0 },
       { idleSeconds: 7 * 24 * 60 * 60, perUser: 2 },
+      3,
+      'https://top.example.ng',
     ]);
   });
 
@@ -72,6 +91,9 @@ describe('limits and the proxy', () => {
     [{ TAVIMORA_TOKEN_IDLE_DAYS: '1.5' }, 'TAVIMORA_TOKEN_IDLE_DAYS must be a whole number'],
     [{ TAVIMORA_LOGIN_FAILURES_PER_ACCOUNT: 'many' }, 'TAVIMORA_LOGIN_FAILURES_PER_ACCOUNT must be'],
     [{ TAVIMORA_TRUST_PROXY: 'yes please' }, 'TAVIMORA_TRUST_PROXY must be true'],
+    [{ TAVIMORA_SIGNUPS_PER_ADDRESS: '0' }, 'TAVIMORA_SIGNUPS_PER_ADDRESS must be a whole number from 1'],
+    [{ TAVIMORA_PUBLIC_ORIGIN: 'top.example.ng' }, 'TAVIMORA_PUBLIC_ORIGIN must list origins'],
+    [{ TAVIMORA_PUBLIC_ORIGIN: 'https://a.ng,https://b.ng' }, 'TAVIMORA_PUBLIC_ORIGIN must be one origin'],
   ])('refuses %j, naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,7 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TOKEN_RULES, type TokenRules } from './accounts.ts';
-import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login_guard.ts';
+import { DEFAULT_LOGIN_LIMITS, DEFAULT_SIGN_UPS_PER_ADDRESS, type LoginLimits } from './login_guard.ts';
 import { type Kobo, parseNaira } from './money.ts';
 import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './services.ts';
 
@@ -26,7 +26,11 @@ export interface Settings {
   readonly extraOrigins: readonly string[];
   /** Origins the app page may call besides its own and the partners beside it (its CSP connect-src). */
   readonly connectOrigins: readonly string[];
+  /** Where browsers reach the service when a proxy stands in front; undefined when they reach it here. */
+  readonly publicOrigin: string | undefined;
   readonly loginLimits: LoginLimits;
+  /** Sign-ups one address may make in an hour. */
+  readonly signUpsPerAddress: number;
   readonly hashing: HashingLimits;
   readonly tokens: TokenRules;
   /**
@@ -78,6 +82,12 @@ function origins(env: Env, name: string, strict = false): string[] {
   return list;
 }
 
+function publicOrigin(env: Env): string | undefined {
+  const [origin, ...more] = origins(env, 'TAVIMORA_PUBLIC_ORIGIN', true);
+  if (more.length > 0) throw new SettingsError('TAVIMORA_PUBLIC_ORIGIN must be one origin');
+  return origin === undefined ? undefined : new URL(origin).origin;
+}
+
 function trustProxy(env: Env): TrustProxy {
   const text = (env.TAVIMORA_TRUST_PROXY ?? '').trim();
   if (text === '' || text === 'false') return false;
@@ -127,6 +137,7 @@ export function readSettings(env: Env): Settings {
     appDist: resolve(text('TAVIMORA_APP_DIST', resolve(APP_DIR, 'dist'))),
     extraOrigins: origins(env, 'TAVIMORA_EXTRA_ORIGINS'),
     connectOrigins: origins(env, 'TAVIMORA_CONNECT_ORIGINS', true),
+    publicOrigin: publicOrigin(env),
     loginLimits: {
       failuresPerAccount: count(
         env,
@@ -139,6 +150,7 @@ export function readSettings(env: Env): Settings {
         DEFAULT_LOGIN_LIMITS.failuresPerAddress,
       ),
     },
+    signUpsPerAddress: count(env, 'TAVIMORA_SIGNUPS_PER_ADDRESS', DEFAULT_SIGN_UPS_PER_ADDRESS),
     hashing: {
       inFlight: count(env, 'TAVIMORA_HASHING_IN_FLIGHT', DEFAULT_HASHING_LIMITS.inFlight),
       queued: count(env, 'TAVIMORA_HASHING_QUEUE', DEFAULT_HASHING_LIMITS.queued, 0),

@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { type Db, MIGRATIONS, type Migration, migrate, openDatabase } from './db.ts';
 import type { MovementJson } from './ledger.ts';
-import { call, login, profileOf, startTestSystem, tokenHeader } from './test_support.ts';
+import { hashPassword, secretHash } from './secrets.ts';
+import { call, login, profileOf, registration, startTestSystem, tokenHeader } from './test_support.ts';
 
 const UNVERSIONED = readFileSync(new URL('./fixtures/unversioned.sql', import.meta.url), 'utf8');
 
@@ -87,18 +88,67 @@ describe('schema versions', () => {
     }
   });
 
-  it('gives each user of an upgraded database a partner token of their own, which the profile carries', async () => {
-    const system = await startTestSystem({ dbPath: unversionedDb() });
+  it('upgrades a database of the schema before login-bound partner tokens, keeping users, case twins, tokens and ledger', async () => {
+    const dbPath = tempDb();
+    const old = new Database(dbPath);
+    migrate(old, MIGRATIONS.slice(0, 4));
+    const hash = await hashPassword('correct-horse');
+    const user = old.prepare(
+      `INSERT INTO users (username, email, full_name, phone, address, user_type, password_hash, api_key, partner_token, balance_kobo, created_at)
+       VALUES (?, ?, 'Old Timer', '08031234567', 'Lagos', 'Customer', ?, ?, ?, ?, '2026-01-01T00:00:00.000Z')`,
+    );
+    user.run('Keeper', 'big@example.com', hash, 'a'.repeat(48), 'b'.repeat(40), 500_000);
+    user.run('keeper', 'small@example.com', hash, 'c'.repeat(48), 'd'.repeat(40), 0);
+    const oldToken = 'e'.repeat(40);
+    old
+      .prepare(
+        "INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, 1, 'x', ?)",
+      )
+      .run(secretHash(oldToken), Math.floor(Date.now() / 1000));
+    old
+      .prepare(
+        `INSERT INTO movements (ident, user_id, product, direction, amount_kobo, previous_kobo, after_kobo, created_at)
+       VALUES ('TVMOLD1', 1, 'Wallet Funding by bank transfer', 'credit', 500000, 0, 500000, '2026-01-01T00:00:00.000Z')`,
+      )
+      .run();
+    old.close();
+
+    const system = await startTestSystem({ dbPath });
     try {
-      const tokens = system.services.db
-        .prepare<[], { token: string }>('SELECT partner_token AS token FROM users')
-        .all()
-        .map((row) => row.token);
-      expect(tokens).toHaveLength(2);
-      expect(new Set(tokens).size).toBe(2);
-      for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{40}$/);
-      const profile = await profileOf(system, await login(system, 'keeper', 'correct-horse'));
-      expect(tokens).toContain(profile.partner_token);
+      const { db } = system.services;
+      expect(versionOf(db)).toBe(MIGRATIONS.length);
+      // Both names stay and each signs in by its exact spelling.
+      const big = await login(system, 'Keeper', 'correct-horse');
+      const small = await login(system, 'keeper', 'correct-horse');
+      expect((await profileOf(system, big)).user.wallet_balance).toBe('5000.00');
+      expect((await profileOf(system, small)).user.wallet_balance).toBe('0.00');
+      // A token of before the upgrade still signs in, and its ledger is there.
+      const history = await call(system.urls.service, '/api/Wallet_summary/', {
+        headers: tokenHeader(oldToken),
+      });
+      expect((history.json as MovementJson[]).map((movement) => movement.ident)).toEqual(['TVMOLD1']);
+      // The user-wide partner token and API key kept in clear are gone and work no more.
+      const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')").all();
+      expect(columns.map((column) => column.name)).not.toContain('api_key');
+      expect(columns.map((column) => column.name)).not.toContain('partner_token');
+      const cable = (token: string) =>
+        call(system.urls.cable, '/api/cable/', {
+          headers: { Token: token },
+          body: JSON.stringify({ provider: '1', iucnumber: '12345678', plan: '2', phone: '08031234567' }),
+        });
+      expect((await cable('b'.repeat(40))).status).toBe(401);
+      const meter = await call(system.urls.electricity, '/api/electricity/verify/', {
+        headers: { Authorization: 'a'.repeat(48) },
+        body: { provider: '1', metertype: 'prepaid', meternumber: '12345678901' },
+      });
+      expect(meter.status).toBe(401);
+      // The old login's profile hands out partner credentials of its own, which pay.
+      expect((await cable((await profileOf(system, oldToken)).partner_token)).status).toBe(200);
+      // New names are unique regardless of case, with the twins in place.
+      const twin = await call(system.urls.service, '/rest-auth/registration/', {
+        body: registration('KEEPER', { email: 'third@example.com' }),
+      });
+      expect(twin.status).toBe(400);
     } finally {
       await system.close();
     }

@@ -107,6 +107,38 @@ CREATE INDEX auth_tokens_by_user ON auth_tokens (user_id, last_used_at);
 CREATE INDEX auth_tokens_by_use ON auth_tokens (last_used_at);
 `;
 
+// Version 5: a login's partner token and API key are derived from its token, which only the app
+// holds, and only their hashes are kept, beside the token's. The user-wide ones, kept in clear,
+// go: the users table is made anew without them (SQLite cannot drop a UNIQUE column). New user
+// names are unique regardless of case; names that already differ only in case stay.
+const SCHEMA_5 = `
+ALTER TABLE auth_tokens ADD COLUMN partner_hash TEXT;
+ALTER TABLE auth_tokens ADD COLUMN api_key_hash TEXT;
+CREATE UNIQUE INDEX auth_tokens_by_partner ON auth_tokens (partner_hash) WHERE partner_hash IS NOT NULL;
+CREATE UNIQUE INDEX auth_tokens_by_api_key ON auth_tokens (api_key_hash) WHERE api_key_hash IS NOT NULL;
+CREATE TABLE users_next (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  full_name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  user_type TEXT NOT NULL,
+  referer_id INTEGER REFERENCES users(id),
+  password_hash TEXT NOT NULL,
+  balance_kobo INTEGER NOT NULL DEFAULT 0 CHECK (balance_kobo >= 0),
+  created_at TEXT NOT NULL
+);
+INSERT INTO users_next (id, username, email, full_name, phone, address, user_type, referer_id, password_hash, balance_kobo, created_at)
+  SELECT id, username, email, full_name, phone, address, user_type, referer_id, password_hash, balance_kobo, created_at FROM users;
+DROP TABLE users;
+ALTER TABLE users_next RENAME TO users;
+CREATE INDEX users_by_folded_name ON users (username COLLATE NOCASE);
+CREATE TRIGGER users_folded_name_unique BEFORE INSERT ON users
+  WHEN EXISTS (SELECT 1 FROM users WHERE username = NEW.username COLLATE NOCASE)
+  BEGIN SELECT RAISE(ABORT, 'UNIQUE constraint failed: users.username (regardless of case)'); END;
+`;
+
 /** One step of the schema: the step at index i takes a database from version i to version i + 1. */
 export type Migration = (db: Db) => void;
 
@@ -116,6 +148,7 @@ export const MIGRATIONS: readonly Migration[] = [
   (db) => db.exec(SCHEMA_2),
   (db) => db.exec(SCHEMA_3),
   (db) => db.exec(SCHEMA_4),
+  (db) => db.exec(SCHEMA_5),
 ];
 
 /**
@@ -124,6 +157,20 @@ export const MIGRATIONS: readonly Migration[] = [
  * a newer build is refused rather than written by code that does not know its schema.
  */
 export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number {
+  const latest = migrations.length;
+  // A step may make a table anew, which SQLite allows only with the foreign keys off; they cannot
+  // be switched inside a transaction, so they are off around it and checked before it commits.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    upgrade(db, migrations);
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+  }
+  return latest;
+}
+
+function upgrade(db: Db, migrations: readonly Migration[]): void {
   const latest = migrations.length;
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
@@ -137,8 +184,10 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
       step(db);
       db.pragma(`user_version = ${index + 1}`);
     }
+    const broken = db.pragma('foreign_key_check') as unknown[];
+    if (broken.length > 0)
+      throw new Error(`The upgrade would break ${broken.length} references between tables.`);
   }).immediate();
-  return latest;
 }
 
 /** Opens (creating or upgrading when needed) the service's database; ":memory:" gives a private one. */

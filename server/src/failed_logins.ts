@@ -20,16 +20,27 @@ export const DEFAULT_FAILED_LOGIN_RULES: FailedLoginRules = {
 };
 
 interface Entry {
-  attempts: number;
-  lastAttempt: number;
+  failures: number;
+  lastFailure: number;
   waitUntil: number;
+  /** Attempts let through whose password is being checked. */
+  pending: number;
+  /** Attempts waiting for a verdict of those, to know whether they may go on. */
+  readonly waiters: (() => void)[];
 }
 
+/** How the password check of an attempt let through ended. */
+export type Verdict = 'failed' | 'succeeded' | 'unchecked';
+
+/** Attempts that may wait for a verdict on one key; past them an attempt is turned away as busy. */
+const MAX_WAITERS = 64;
+
 /**
- * Counts login attempts per key that have not succeeded: after `freeAttempts` of them the key
- * waits, and every further failure doubles the wait. An attempt counts as failed from the moment
- * it is let through, so a burst of parallel guesses cannot all pass before the first one fails;
- * a success forgets the key.
+ * Counts failed logins per key: after `freeAttempts` of them the key waits, and every further
+ * failure doubles the wait. Only failures count. An attempt let through holds a place until its
+ * verdict; while the places left are all held, the next attempt waits for a verdict instead of
+ * passing, so a burst of parallel guesses cannot all pass before the first fails, and a burst of
+ * right passwords goes through a few at a time, counting nothing.
  */
 export class FailedLogins {
   private readonly entries = new Map<string, Entry>();
@@ -39,44 +50,75 @@ export class FailedLogins {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** Lets an attempt through (0) or says how many milliseconds the key has left to wait. */
-  attempt(key: string): number {
+  /**
+   * Resolves 0 when the attempt may check its password (then `settle` it), the milliseconds the
+   * key has left to wait, or null when too many attempts of the key wait already.
+   */
+  async admit(key: string): Promise<number | null> {
+    for (;;) {
+      const entry = this.entry(key);
+      const now = this.now();
+      if (entry.waitUntil > now) return entry.waitUntil - now;
+      // Past a wait, one attempt at a time: its failure doubles the wait.
+      const room =
+        entry.failures >= this.rules.freeAttempts
+          ? entry.pending === 0
+          : entry.failures + entry.pending < this.rules.freeAttempts;
+      if (room) {
+        entry.pending += 1;
+        return 0;
+      }
+      if (entry.waiters.length >= MAX_WAITERS) return null;
+      await new Promise<void>((resolve) => entry.waiters.push(resolve));
+    }
+  }
+
+  /** Ends an attempt that `admit` let through. */
+  settle(key: string, verdict: Verdict): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.pending = Math.max(0, entry.pending - 1);
+    const now = this.now();
+    if (verdict === 'failed') {
+      entry.failures += 1;
+      entry.lastFailure = now;
+      const over = entry.failures - this.rules.freeAttempts;
+      if (over >= 0) {
+        entry.waitUntil =
+          now + Math.min(this.rules.maxWaitMs, this.rules.firstWaitMs * 2 ** Math.min(over, 30));
+      }
+    } else if (verdict === 'succeeded') {
+      entry.failures = 0;
+      entry.waitUntil = 0;
+    }
+    for (const wake of entry.waiters.splice(0)) wake();
+    if (entry.failures === 0 && entry.pending === 0) this.entries.delete(key);
+  }
+
+  private entry(key: string): Entry {
     const now = this.now();
     let entry = this.entries.get(key);
-    if (!entry || now - Math.max(entry.lastAttempt, entry.waitUntil) > this.rules.forgetMs) {
-      entry = { attempts: 0, lastAttempt: now, waitUntil: 0 };
+    if (!entry) {
+      entry = { failures: 0, lastFailure: now, waitUntil: 0, pending: 0, waiters: [] };
+    } else if (
+      entry.pending === 0 &&
+      now - Math.max(entry.lastFailure, entry.waitUntil) > this.rules.forgetMs
+    ) {
+      entry.failures = 0;
+      entry.waitUntil = 0;
     }
-    // Re-inserted, refused or not, so the map stays in order of the last attempt, oldest first.
+    // Re-inserted, so the map stays in order of the last attempt, oldest first.
     this.entries.delete(key);
     this.entries.set(key, entry);
     this.trim();
-    if (entry.waitUntil > now) return entry.waitUntil - now;
-    entry.attempts += 1;
-    entry.lastAttempt = now;
-    const over = entry.attempts - this.rules.freeAttempts;
-    if (over >= 0) {
-      entry.waitUntil =
-        now + Math.min(this.rules.maxWaitMs, this.rules.firstWaitMs * 2 ** Math.min(over, 30));
-    }
-    return 0;
-  }
-
-  succeeded(key: string): void {
-    this.entries.delete(key);
-  }
-
-  /** Gives back an attempt that was let through but never checked a password (the service was busy). */
-  refund(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry || entry.attempts === 0) return;
-    entry.attempts -= 1;
-    if (entry.attempts < this.rules.freeAttempts) entry.waitUntil = 0;
+    return entry;
   }
 
   private trim(): void {
-    for (const key of this.entries.keys()) {
+    for (const [key, entry] of this.entries) {
       if (this.entries.size <= this.rules.maxKeys) return;
-      this.entries.delete(key);
+      // An entry with attempts in flight is kept: their verdicts are still to come.
+      if (entry.pending === 0 && entry.waiters.length === 0) this.entries.delete(key);
     }
   }
 }

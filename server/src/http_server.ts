@@ -24,6 +24,8 @@ export interface ServerOptions {
   readonly connectSources?: ConnectSources;
   /** With `connectSources`: the scripts written into the app page that its policy lets run. */
   readonly pageScripts?: PageScripts;
+  /** Every answer kept by no cache (the partners: each answer is a payment or a check of an account). */
+  readonly noStore?: boolean;
 }
 
 function clientMessage(error: FastifyError): string {
@@ -75,6 +77,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   );
 
   registerSecurityHeaders(app, options.connectSources, options.pageScripts);
+  if (options.noStore) {
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.header('Cache-Control', 'no-store');
+      done();
+    });
+  }
   // Answers of a kilobyte or more (a long wallet history, the plan lists) go out compressed. Request
   // bodies are taken as sent: the app never compresses them, and a compressed body would slip
   // past the body limit until inflated.

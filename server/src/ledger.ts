@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { Db } from './db.ts';
 import { Refusal } from './input.ts';
 import { textsSchema } from './json_text.ts';
@@ -30,6 +30,7 @@ interface MovementRow {
 }
 
 export interface Recorded {
+  /** The movement's reference ("ident"), also written into the product text of a debit. */
   readonly ident: string;
   readonly amount: Kobo;
   readonly after: Kobo;
@@ -48,8 +49,28 @@ export function lagosTime(iso: string): string {
   return new Date(Date.parse(iso) + LAGOS_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-function newIdent(): string {
-  return `TVM${Date.now().toString(36).toUpperCase()}${randomBytes(4).toString('hex').toUpperCase()}`;
+// Digits and capitals that are neither drawn nor heard like another (no 0/O/D/Q, 1/I/L, 2/Z, 5/S, 8/B, U/V, G).
+const REFERENCE_ALPHABET = '34679ACEFHJKMNPRTWXY';
+
+/** A movement's reference, to quote to support: two groups of four, "K7M4-XR3P". */
+export function newReference(): string {
+  let text = '';
+  for (let i = 0; i < 8; i += 1) {
+    if (i === 4) text += '-';
+    text += REFERENCE_ALPHABET[randomInt(REFERENCE_ALPHABET.length)];
+  }
+  return text;
+}
+
+// 20^8 references: a clash is rare, and then the next draw is taken.
+const REFERENCE_DRAWS = 5;
+
+function isReferenceClash(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes('movements.ident')
+  );
 }
 
 export function movementJson(row: MovementRow): MovementJson {
@@ -77,7 +98,10 @@ export class Ledger {
   private readonly debitTransaction;
   private readonly creditTransaction;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly reference: () => string = newReference,
+  ) {
     this.debitStatement = db.prepare<{ userId: number; amount: Kobo }, { after: Kobo }>(
       'UPDATE users SET balance_kobo = balance_kobo - @amount WHERE id = @userId AND balance_kobo >= @amount RETURNING balance_kobo AS after',
     );
@@ -96,35 +120,51 @@ export class Ledger {
       `SELECT ident, product, amount_kobo, previous_kobo, after_kobo, created_at
        FROM movements WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
     );
-    const record = (userId: number, amount: Kobo, product: string, direction: string, after: Kobo) => {
-      const ident = newIdent();
+    const record = (
+      userId: number,
+      amount: Kobo,
+      describe: (reference: string) => string,
+      direction: string,
+      after: Kobo,
+    ): Recorded => {
       const previous = direction === 'debit' ? after + amount : after - amount;
-      this.recordStatement.run({
-        ident,
-        userId,
-        product,
-        direction,
-        amount,
-        previous,
-        after,
-        createdAt: new Date().toISOString(),
-      });
-      return { ident, amount, after };
-    };
-    this.debitTransaction = db.transaction((userId: number, amount: Kobo, product: string): Recorded => {
-      const row = this.debitStatement.get({ userId, amount });
-      if (!row) {
-        const balance = this.balance(userId);
-        throw new Refusal([
-          `Insufficient balance: this costs ₦${formatNaira(amount)} and your wallet holds ₦${formatNaira(balance)}.`,
-        ]);
+      for (let draw = 1; ; draw += 1) {
+        const ident = this.reference();
+        const product = describe(ident);
+        try {
+          this.recordStatement.run({
+            ident,
+            userId,
+            product,
+            direction,
+            amount,
+            previous,
+            after,
+            createdAt: new Date().toISOString(),
+          });
+          return { ident, amount, after };
+        } catch (error) {
+          // Only this statement failed: the transaction goes on with another reference.
+          if (!isReferenceClash(error) || draw === REFERENCE_DRAWS) throw error;
+        }
       }
-      return record(userId, amount, product, 'debit', row.after);
-    });
+    };
+    this.debitTransaction = db.transaction(
+      (userId: number, amount: Kobo, describe: (reference: string) => string): Recorded => {
+        const row = this.debitStatement.get({ userId, amount });
+        if (!row) {
+          const balance = this.balance(userId);
+          throw new Refusal([
+            `Insufficient balance: this costs ₦${formatNaira(amount)} and your wallet holds ₦${formatNaira(balance)}.`,
+          ]);
+        }
+        return record(userId, amount, describe, 'debit', row.after);
+      },
+    );
     this.creditTransaction = db.transaction((userId: number, amount: Kobo, product: string): Recorded => {
       const row = this.creditStatement.get({ userId, amount });
       if (!row) throw new Refusal(['The wallet cannot hold that much.']);
-      return record(userId, amount, product, 'credit', row.after);
+      return record(userId, amount, () => product, 'credit', row.after);
     });
   }
 
@@ -132,9 +172,18 @@ export class Ledger {
     return this.balanceStatement.get(userId)?.balance ?? 0;
   }
 
-  /** Takes `amount` from the wallet and records it; a refusal, changing nothing, when it does not cover it. */
-  debit(userId: number, amount: Kobo, product: string): Recorded {
-    return this.debitTransaction.immediate(userId, amount, product);
+  /**
+   * Takes `amount` from the wallet and records it; a refusal, changing nothing, when it does not
+   * cover it. The product text is made with the movement's reference, and must hold it.
+   */
+  debit(userId: number, amount: Kobo, describe: (reference: string) => string): Recorded {
+    const checked = (reference: string) => {
+      const product = describe(reference);
+      if (!product.includes(reference))
+        throw new Error(`A debit's product text lacks its reference: ${product}`);
+      return product;
+    };
+    return this.debitTransaction.immediate(userId, amount, checked);
   }
 
   credit(userId: number, amount: Kobo, product: string): Recorded {

@@ -144,3 +144,18 @@ describe('a flood of logins', () => {
     expect((await apiLogin(s, 'demo', 'demo12345')).status).toBe(hashed < 3 ? 200 : 429);
   });
 });
+
+describe('right passwords at once', () => {
+  it('lock neither the account nor the address, while wrong ones at once still wait their turn', async () => {
+    const s = await system({ failuresPerAccount: 5, failuresPerAddress: 20 }, { inFlight: 2, queued: 64 });
+    const right = await Promise.all(Array.from({ length: 30 }, () => apiLogin(s, 'demo', 'demo12345')));
+    expect(right.map((a) => a.status)).toEqual(Array(30).fill(200));
+    const site = await Promise.all(Array.from({ length: 8 }, () => siteLogin(s, 'demo', 'demo12345')));
+    expect(site.map((a) => a.status)).toEqual(Array(8).fill(303));
+    // Nothing was counted: another user and the same one still have all their attempts.
+    await call(s.urls.service, '/rest-auth/registration/', { body: registration('neighbour') });
+    expect((await apiLogin(s, 'neighbour', 'correct-horse')).status).toBe(200);
+    const wrong = await Promise.all(Array.from({ length: 7 }, () => apiLogin(s, 'demo', 'wrong-pass')));
+    expect(wrong.map((a) => a.status).sort()).toEqual([400, 400, 400, 400, 400, 429, 429]);
+  });
+});

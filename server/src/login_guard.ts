@@ -14,6 +14,10 @@ export interface LoginLimits {
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { failuresPerAccount: 5, failuresPerAddress: 20 };
 
+/** Sign-ups one address may make in an hour. */
+export const DEFAULT_SIGN_UPS_PER_ADDRESS = 10;
+const SIGN_UP_WINDOW_MS = 60 * 60_000;
+
 type AddressLimit = ReturnType<FastifyInstance['createRateLimit']>;
 
 function tooMany(message: string, waitMs: number): Refusal {
@@ -22,25 +26,34 @@ function tooMany(message: string, waitMs: number): Refusal {
 
 /**
  * The password check of every login (the API's and the site's): it limits failed logins per
- * address and per account, and only a login that fails keeps its place in either count.
+ * address and per account, and counts only logins that fail. It also limits the sign-ups of an
+ * address.
  */
 export class LoginGuard {
   private constructor(
     private readonly accounts: Accounts,
     private readonly perAddress: AddressLimit,
     private readonly perAccount: FailedLogins,
+    private readonly signUps: AddressLimit,
   ) {}
 
   /** The guard of one server's logins; registers the rate-limit plugin there, for no route of its own. */
-  static async register(app: FastifyInstance, accounts: Accounts, limits: LoginLimits): Promise<LoginGuard> {
-    // An address that keeps trying while refused stays refused.
+  static async register(
+    app: FastifyInstance,
+    accounts: Accounts,
+    limits: LoginLimits,
+    signUpsPerAddress: number = DEFAULT_SIGN_UPS_PER_ADDRESS,
+  ): Promise<LoginGuard> {
+    // An address that keeps trying while refused stays refused (a refused login counts; a refused
+    // sign-up does not).
     await app.register(rateLimit, { global: false, continueExceeding: true });
     const perAddress = app.createRateLimit({ max: limits.failuresPerAddress, timeWindow: 60_000 });
     const perAccount = new FailedLogins({
       ...DEFAULT_FAILED_LOGIN_RULES,
       freeAttempts: limits.failuresPerAccount,
     });
-    return new LoginGuard(accounts, perAddress, perAccount);
+    const signUps = app.createRateLimit({ max: signUpsPerAddress, timeWindow: SIGN_UP_WINDOW_MS });
+    return new LoginGuard(accounts, perAddress, perAccount, signUps);
   }
 
   /**
@@ -55,14 +68,16 @@ export class LoginGuard {
   ): Promise<User | undefined> {
     // Refused before anything is counted: a flood then costs as little as a refusal can.
     if (this.accounts.hashingFull) return refuseAfterPause(busyRefusal());
-    const address = await this.perAddress(request);
+    const address = await this.perAddress(request, { increment: false });
     if (!address.isAllowed && address.isExceeded) {
+      await this.perAddress(request);
       const wait = address.ttl;
       return refuseAfterPause(
         tooMany(`Too many failed logins from this address. Try again in ${waitText(wait)}.`, wait),
       );
     }
-    const wait = this.perAccount.attempt(username);
+    const wait = await this.perAccount.admit(username);
+    if (wait === null) return refuseAfterPause(busyRefusal());
     if (wait > 0) {
       return refuseAfterPause(
         tooMany(`Too many failed logins for this account. Try again in ${waitText(wait)}.`, wait),
@@ -72,15 +87,25 @@ export class LoginGuard {
     try {
       user = await this.accounts.checkPassword(username, password);
     } catch (error) {
-      // Refused as busy: no password was checked, so neither count keeps the attempt.
-      this.perAccount.refund(username);
-      await this.perAddress(request, { refund: true });
+      // Refused as busy: no password was checked, so nothing is counted.
+      this.perAccount.settle(username, 'unchecked');
       throw error;
     }
-    if (user) {
-      this.perAccount.succeeded(username);
-      await this.perAddress(request, { refund: true });
-    }
+    this.perAccount.settle(username, user ? 'succeeded' : 'failed');
+    if (!user) await this.perAddress(request);
     return user;
+  }
+
+  /** Makes an account with `create` unless the address has made its sign-ups of the hour (429). */
+  async signUp<T>(request: FastifyRequest, create: () => Promise<T>): Promise<T> {
+    const made = await this.signUps(request, { increment: false });
+    if (!made.isAllowed && made.isExceeded) {
+      return refuseAfterPause(
+        tooMany(`Too many sign-ups from this address. Try again in ${waitText(made.ttl)}.`, made.ttl),
+      );
+    }
+    const created = await create();
+    await this.signUps(request);
+    return created;
   }
 }

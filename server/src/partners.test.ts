@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MovementJson } from './ledger.ts';
 import { customerName, SMS_PAGE_CHARACTERS, smsPages } from './partners.ts';
 import type { RunningSystem } from './system.ts';
-import { call, fundedUser, profileOf, startTestSystem, tokenHeader } from './test_support.ts';
+import { call, fundedUser, profileOf, receiptOf, startTestSystem, tokenHeader } from './test_support.ts';
 
 let system: RunningSystem;
 
@@ -60,14 +60,15 @@ describe('cable payment', () => {
     const [ada, ben] = [await payer('3000'), await payer('3000')];
     const answer = await payCable(cableOrder(), ada.partnerToken);
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({
-      status: 'success',
-      msg: 'GOTV Value subscription for IUC 12345678 was successful: ₦2500.00 paid, wallet balance ₦500.00. Receipt sent to 08031234567.',
-    });
+    const { msg, ref } = receiptOf(answer.json);
+    expect(msg).toBe(
+      `GOTV Value subscription for IUC 12345678 was successful: ₦2500.00 paid, wallet balance ₦500.00. Receipt sent to 08031234567. Reference: ${ref}.`,
+    );
     expect(await balance(ada)).toBe('500.00');
     expect(await balance(ben)).toBe('3000.00');
     expect((await history(ada))[0]).toMatchObject({
-      product: 'GOTV Value cable subscription for IUC 12345678',
+      ident: ref,
+      product: `GOTV Value cable subscription for IUC 12345678, ref ${ref}`,
       amount: '2500.00',
       previous_balance: '3000.00',
       after_balance: '500.00',
@@ -227,19 +228,35 @@ describe('bulk SMS', () => {
   it("debits ₦3 per distinct recipient per page from the token's user", async () => {
     const [ada, ben] = [await payer('100'), await payer('100')];
     const answer = await send(
-      { ...sms, message: 'x'.repeat(161), recipient: '08031234567,2348031234568,08031234567' },
+      { ...sms, message: 'x'.repeat(161), recipient: '08031234567,2348031234568,+2348031234567' },
       ada.partnerToken,
     );
-    expect(answer.json).toEqual({
-      status: 'success',
-      msg: 'Message sent to 2 recipients (2 pages each): ₦12.00 charged, wallet balance ₦88.00.',
-    });
+    const { msg, ref } = receiptOf(answer.json);
+    expect(msg).toBe(
+      `Message sent to 2 recipients (2 pages each): ₦12.00 charged, wallet balance ₦88.00. Reference: ${ref}.`,
+    );
     expect(await balance(ada)).toBe('88.00');
     expect(await balance(ben)).toBe('100.00');
     expect((await history(ada))[0]).toMatchObject({
-      product: 'Bulk SMS from Tavimora to 2 recipients, 2 pages',
+      ident: ref,
+      product: `Bulk SMS from Tavimora to 2 recipients, 2 pages, ref ${ref}`,
       amount: '12.00',
     });
+  });
+
+  it.each([
+    ['one number in its three forms', '08031234567,2348031234567,+2348031234567', 1],
+    ['the same forms with spaces around them', ' +2348031234567 ,08031234567 ', 1],
+    ['the same number twice', '08031234567,08031234567', 1],
+    ['two numbers, one of them twice', '2348051234567,08031234567,08051234567', 2],
+    ['numbers that differ in the last digit', '08031234567,2348031234568', 2],
+  ])('counts %s as %i recipient(s)', async (_case, recipient, count) => {
+    const ada = await payer('100');
+    const answer = await send({ ...sms, recipient }, ada.partnerToken);
+    expect(receiptOf(answer.json).msg).toMatch(
+      new RegExp(`^Message sent to ${count} recipients? \\(1 page each\\): ₦${count * 3}\\.00 charged`),
+    );
+    expect(await balance(ada)).toBe(`${100 - count * 3}.00`);
   });
 
   it('takes 10,000 numbers in one request and refuses 10,001', async () => {
@@ -248,10 +265,9 @@ describe('bulk SMS', () => {
     const over = await send({ ...sms, recipient: numbers.join(',') }, ada.partnerToken);
     expect(over.json).toEqual({ status: 'error', msg: 'At most 10000 recipients in one message.' });
     const answer = await send({ ...sms, recipient: numbers.slice(1).join(',') }, ada.partnerToken);
-    expect(answer.json).toEqual({
-      status: 'success',
-      msg: 'Message sent to 10000 recipients (1 page each): ₦30000.00 charged, wallet balance ₦0.00.',
-    });
+    expect(receiptOf(answer.json).msg).toMatch(
+      /^Message sent to 10000 recipients \(1 page each\): ₦30000\.00 charged, wallet balance ₦0\.00\./,
+    );
   });
 
   it('refuses a wallet too small and sends nothing', async () => {

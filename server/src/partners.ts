@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { nationalNumber } from '@tavimora/ng-prefixes';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Accounts, User } from './accounts.ts';
 import { CABLE_COMPANIES, cableCompany, ELECTRICITY_COMPANIES } from './catalogue.ts';
@@ -72,11 +73,11 @@ export async function registerCablePartner(app: FastifyInstance, services: Servi
       const paid = services.ledger.debit(
         request.user.id,
         plan.amount,
-        `${plan.package} cable subscription for IUC ${iuc}`,
+        (ref) => `${plan.package} cable subscription for IUC ${iuc}, ref ${ref}`,
       );
       return success(
         `${plan.package} subscription for IUC ${iuc} was successful: ₦${formatNaira(paid.amount)} paid, ` +
-          `wallet balance ₦${formatNaira(paid.after)}. Receipt sent to ${phone}.`,
+          `wallet balance ₦${formatNaira(paid.after)}. Receipt sent to ${phone}. Reference: ${paid.ident}.`,
       );
     });
   });
@@ -157,15 +158,16 @@ export async function registerSmsPartner(app: FastifyInstance, services: Service
       if (entries.length > MAX_SMS_RECIPIENTS) {
         throw new Refusal([`At most ${MAX_SMS_RECIPIENTS} recipients in one message.`]);
       }
+      // One phone is one recipient however it is written: 0803…, 234803… and +234803… are one.
       const numbers = new Set<string>();
       for (const entry of entries) {
-        try {
-          numbers.add(phoneNumber(entry));
-        } catch {
+        const national = nationalNumber(entry);
+        if (national === undefined) {
           throw new Refusal([
             `Invalid recipient number "${entry.trim().slice(0, 20)}": separate numbers with commas.`,
           ]);
         }
+        numbers.add(national);
       }
       const count = numbers.size;
       const pages = smsPages(message);
@@ -174,11 +176,11 @@ export async function registerSmsPartner(app: FastifyInstance, services: Service
       const paid = services.ledger.debit(
         request.user.id,
         count * pages * SMS_PAGE_PRICE,
-        `Bulk SMS from ${sender} to ${recipients}, ${pagesText}`,
+        (ref) => `Bulk SMS from ${sender} to ${recipients}, ${pagesText}, ref ${ref}`,
       );
       return success(
         `Message sent to ${recipients} (${pagesText} each): ₦${formatNaira(paid.amount)} charged, ` +
-          `wallet balance ₦${formatNaira(paid.after)}.`,
+          `wallet balance ₦${formatNaira(paid.after)}. Reference: ${paid.ident}.`,
       );
     });
   });

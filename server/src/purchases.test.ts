@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MovementJson } from './ledger.ts';
+import { Ledger, type MovementJson, newReference } from './ledger.ts';
 import type { RunningSystem } from './system.ts';
-import { call, fundedUser, profileOf, startTestSystem, tokenHeader } from './test_support.ts';
+import { call, fundedUser, profileOf, REFERENCE, startTestSystem, tokenHeader } from './test_support.ts';
 
 let system: RunningSystem;
 
@@ -50,14 +50,14 @@ describe('purchases debit the wallet and record the movement', () => {
     [
       'data for GLO',
       '/api/data/',
-      data({ network: '2', data_type: 'ALL', plan: '9' }),
+      data({ network: '2', data_type: 'ALL', plan: '9', mobile_number: '08051234567' }),
       '450.00',
       'GLO ALL 1.35GB',
     ],
     [
       'data with a two-digit plan id',
       '/api/data/',
-      data({ network: '3', data_type: 'ALL', plan: '12' }),
+      data({ network: '3', data_type: 'ALL', plan: '12', mobile_number: '08091234567' }),
       '1800.00',
       '9MOBILE ALL 4.5GB',
     ],
@@ -194,6 +194,116 @@ describe('refused purchases change nothing', () => {
     expect((answer.json as { error: string[] }).error[0]).toBe(
       'Insufficient balance: this costs ₦2000.00 and your wallet holds ₦1000.00.',
     );
+  });
+});
+
+describe('the network of the number', () => {
+  const refusal = (number: string, theirs: string, ours: string) =>
+    `${number} usually belongs to ${theirs}, not ${ours}, so nothing was charged. ` +
+    `Choose ${theirs}, or if the number was moved to ${ours}, tick "bypass validation" and buy again.`;
+
+  it.each([
+    ['an Airtel number on MTN', '/api/topup/', airtime({ mobile_number: '08021234567' }), 'Airtel', 'MTN'],
+    [
+      'an MTN number in the international form on Glo',
+      '/api/topup/',
+      airtime({ network: '2', mobile_number: '+2348031234567' }),
+      'MTN',
+      'Glo',
+    ],
+    [
+      'a 9mobile number on Airtel',
+      '/api/topup/',
+      airtime({ network: '4', mobile_number: '09091234567' }),
+      '9mobile',
+      'Airtel',
+    ],
+    [
+      'an MTN number for a Glo plan',
+      '/api/data/',
+      data({ network: '2', data_type: 'ALL', plan: '9' }),
+      'MTN',
+      'Glo',
+    ],
+  ])('refuses %s unless it was ported, and charges nothing', async (_case, path, body, theirs, ours) => {
+    const token = await fundedUser(system, `ported${_case.replaceAll(/[^a-z]/g, '')}`, '5000');
+    const refused = await buy(token, path, body);
+    expect(refused.status).toBe(400);
+    const number = (body.mobile_number as string).trim();
+    expect((refused.json as { error: unknown }).error).toEqual([refusal(number, theirs, ours)]);
+    expect((await profileOf(system, token)).user.wallet_balance).toBe('5000.00');
+    expect(await history(token)).toHaveLength(1);
+
+    const ported = await buy(token, path, { ...body, Ported_number: true });
+    expect(ported.json).toMatchObject({ status: 'success' });
+    expect(await history(token)).toHaveLength(2);
+  });
+
+  it.each([
+    ['its own network', airtime({ network: '4', mobile_number: '2348021234567' })],
+    ['a disputed prefix', airtime({ mobile_number: '07041234567' })],
+    ['a prefix of no network', airtime({ mobile_number: '08001234567' })],
+  ])('takes a number of %s with the box unticked', async (_case, body) => {
+    const token = await fundedUser(system, `own${_case.replaceAll(/[^a-z]/g, '')}`, '500');
+    expect((await buy(token, '/api/topup/', body)).json).toMatchObject({ status: 'success' });
+  });
+});
+
+describe('references', () => {
+  it('gives every debit its own reference, in the answer and in the History product', async () => {
+    const token = await fundedUser(system, 'quoter', '50000');
+    const orders: [string, Record<string, unknown>][] = [
+      ['/api/topup/', airtime()],
+      ['/api/topup/', airtime()],
+      ['/api/data/', data()],
+      ['/api/epin/', { exam_name: 'WAEC', quantity: 3 }],
+    ];
+    const refs: string[] = [];
+    for (const [path, body] of orders) {
+      const answer = (await buy(token, path, body)).json as { ident: string; msg: string };
+      expect(answer.ident).toMatch(REFERENCE);
+      expect(answer.msg).toMatch(new RegExp(`Reference: ${answer.ident}\\.$`));
+      refs.push(answer.ident);
+    }
+    expect(new Set(refs).size).toBe(refs.length);
+    const debits = (await history(token)).filter((movement) => !movement.product.includes('Funding'));
+    expect(debits.map((movement) => movement.ident)).toEqual(refs.reverse());
+    for (const movement of debits) expect(movement.product).toContain(`ref ${movement.ident}`);
+    // A long list of pins is cut where the row ends; the reference comes before it.
+    expect(debits[0]?.product).toMatch(
+      /^WAEC result checker PIN x3, ref [3-9A-Z-]{9}: \d{12}, \d{12}, \d{12}$/,
+    );
+  });
+
+  it('are two groups of four with no look-alike characters', () => {
+    for (let i = 0; i < 200; i += 1)
+      expect(newReference()).toMatch(/^[34679ACEFHJKMNPRTWXY]{4}-[34679ACEFHJKMNPRTWXY]{4}$/);
+  });
+
+  it('takes another reference when one is already used, in the same debit', () => {
+    const user = system.services.accounts.userByUsername('demo');
+    if (!user) throw new Error('no demo user');
+    const taken = system.services.ledger.history(user.id, 1)[0]?.ident;
+    expect(taken).toMatch(REFERENCE);
+    const draws = [taken as string, 'WWWW-XXXX'];
+    const ledger = new Ledger(system.services.db, () => draws.shift() ?? newReference());
+    const before = ledger.balance(user.id);
+    const recorded = ledger.debit(user.id, 100, (ref) => `Test debit, ref ${ref}`);
+    expect(recorded.ident).toBe('WWWW-XXXX');
+    expect(ledger.balance(user.id)).toBe(before - 100);
+    expect(ledger.history(user.id, 1)[0]).toMatchObject({
+      ident: 'WWWW-XXXX',
+      product: 'Test debit, ref WWWW-XXXX',
+    });
+  });
+
+  it('refuses a debit whose product text leaves its reference out, and takes nothing', () => {
+    const user = system.services.accounts.userByUsername('demo');
+    if (!user) throw new Error('no demo user');
+    const { ledger } = system.services;
+    const before = ledger.balance(user.id);
+    expect(() => ledger.debit(user.id, 100, () => 'No reference here')).toThrow(/lacks its reference/);
+    expect(ledger.balance(user.id)).toBe(before);
   });
 });
 

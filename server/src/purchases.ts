@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { NETWORK_LABELS, usualNetwork } from '@tavimora/ng-prefixes';
 import type { User } from './accounts.ts';
 import { NETWORKS, type Network } from './catalogue.ts';
 import { booleanMember, type Fields, phoneNumber, Refusal, textMember } from './input.ts';
@@ -32,15 +33,38 @@ function network(fields: Fields): Network {
   return found;
 }
 
-function receipt(services: Services, user: User, amount: number, product: string, msg: string): Receipt {
+/** Debits the wallet; `product` and `msg` are made with the movement's reference, which both carry. */
+function receipt(
+  services: Services,
+  user: User,
+  amount: number,
+  product: (reference: string) => string,
+  msg: (reference: string) => string,
+): Receipt {
   const recorded = services.ledger.debit(user.id, amount, product);
   return {
     status: 'success',
-    msg,
+    msg: msg(recorded.ident),
     ident: recorded.ident,
     amount: formatNaira(recorded.amount),
     balance: formatNaira(recorded.after),
   };
+}
+
+/**
+ * Airtime or data sent to another network than the number's is lost, so a number whose prefix
+ * belongs to another network is refused unless the buyer says it was ported ("Ported_number").
+ */
+function checkNetwork(chosen: Network, phone: string, ported: boolean): void {
+  if (ported) return;
+  const usual = usualNetwork(phone);
+  if (usual === undefined || usual === chosen.name) return;
+  const theirs = NETWORK_LABELS[usual];
+  const ours = NETWORK_LABELS[chosen.name];
+  throw new Refusal([
+    `${phone} usually belongs to ${theirs}, not ${ours}, so nothing was charged. ` +
+      `Choose ${theirs}, or if the number was moved to ${ours}, tick "bypass validation" and buy again.`,
+  ]);
 }
 
 export function buyAirtime(services: Services, user: User, fields: Fields): Receipt {
@@ -52,14 +76,14 @@ export function buyAirtime(services: Services, user: User, fields: Fields): Rece
   if (amount === null) {
     throw new Refusal(['Enter a valid amount: a positive number of naira with at most two decimals.']);
   }
-  booleanMember(fields, 'Ported_number');
+  checkNetwork(chosen, phone, booleanMember(fields, 'Ported_number'));
   const naira = formatNaira(amount);
   return receipt(
     services,
     user,
     amount,
-    `${chosen.name} VTU airtime ₦${naira} to ${phone}`,
-    `₦${naira} ${chosen.name} airtime was sent to ${phone}.`,
+    (ref) => `${chosen.name} VTU airtime ₦${naira} to ${phone}, ref ${ref}`,
+    (ref) => `₦${naira} ${chosen.name} airtime was sent to ${phone}. Reference: ${ref}.`,
   );
 }
 
@@ -74,9 +98,15 @@ export function buyData(services: Services, user: User, fields: Fields): Receipt
   if (plan.network !== chosen.name) {
     throw new Refusal([`That plan is a ${plan.network} plan; choose a ${chosen.name} plan for this number.`]);
   }
-  booleanMember(fields, 'Ported_number');
+  checkNetwork(chosen, phone, booleanMember(fields, 'Ported_number'));
   const name = `${plan.network} ${plan.planType} ${plan.plan} (${plan.validity})`;
-  return receipt(services, user, plan.amount, `${name} data to ${phone}`, `${name} was sent to ${phone}.`);
+  return receipt(
+    services,
+    user,
+    plan.amount,
+    (ref) => `${name} data to ${phone}, ref ${ref}`,
+    (ref) => `${name} was sent to ${phone}. Reference: ${ref}.`,
+  );
 }
 
 export function buyExamPins(services: Services, user: User, fields: Fields): Receipt {
@@ -96,8 +126,9 @@ export function buyExamPins(services: Services, user: User, fields: Fields): Rec
     services,
     user,
     exam.amount * quantity,
-    `${exam.name} result checker PIN x${quantity}: ${pins.join(', ')}`,
-    `${quantity} ${exam.name} PIN${quantity > 1 ? 's' : ''}: ${pins.join(', ')}`,
+    // The reference before the pins: a long list is cut where History runs out of room.
+    (ref) => `${exam.name} result checker PIN x${quantity}, ref ${ref}: ${pins.join(', ')}`,
+    (ref) => `${quantity} ${exam.name} PIN${quantity > 1 ? 's' : ''}: ${pins.join(', ')}. Reference: ${ref}.`,
   );
   return { ...result, pins };
 }

@@ -1,4 +1,11 @@
-import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  type ScryptOptions,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -38,6 +45,17 @@ export async function verifyPassword(password: string, stored: string | undefine
 /** A random secret (token, session, key) as hex. */
 export function newSecret(bytes = 20): string {
   return randomBytes(bytes).toString('hex');
+}
+
+/**
+ * A secret of its own for `purpose`, made from `secret` and from nothing else: whoever holds
+ * `secret` can make it again, and it tells nothing of `secret` back.
+ */
+export function derivedSecret(secret: string, purpose: string, bytes = 20): string {
+  return createHmac('sha256', secret)
+    .update(purpose, 'utf8')
+    .digest('hex')
+    .slice(0, bytes * 2);
 }
 
 /** What the database keeps of a token: a leaked table gives no usable token. */

@@ -3,7 +3,11 @@ import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CspEvaluator } from 'csp_evaluator/dist/evaluator.js';
+import { Severity } from 'csp_evaluator/dist/finding.js';
+import { CspParser } from 'csp_evaluator/dist/parser.js';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Mail } from './mail.ts';
 import type { RunningSystem, SystemOptions } from './system.ts';
 import { call, login, SiteVisitor, startTestSystem, tokenHeader } from './test_support.ts';
 
@@ -50,12 +54,12 @@ function pageHeaders(s: RunningSystem, host: string): Promise<IncomingHttpHeader
 }
 
 describe('the app page policy', () => {
-  it('takes scripts and styles from the app, connects to the partners on the host the page was asked for, and frames only itself', async () => {
+  it('takes scripts and styles from the app, connects to the partners the settings name, and frames only itself', async () => {
     const s = await system({ connectOrigins: ['https://partners.example.ng'] });
-    // Asked for as 127.0.0.1, which the partner addresses must then use too.
     const headers = await pageHeaders(s, `127.0.0.1:${portOf(s.urls.service)}`);
-    const partners = [s.urls.cable, s.urls.sms, s.urls.electricity].map(
-      (url) => `http://127.0.0.1:${portOf(url)}`,
+    // The partners beside the service, under both names of the loopback host.
+    const partners = ['localhost', '127.0.0.1'].flatMap((host) =>
+      [s.urls.cable, s.urls.sms, s.urls.electricity].map((url) => `http://${host}:${portOf(url)}`),
     );
     expect(directives(headers['content-security-policy'])).toEqual({
       'default-src': "'self'",
@@ -77,6 +81,33 @@ describe('the app page policy', () => {
     ]).toEqual(['no-referrer', 'SAMEORIGIN', 'nosniff']);
   });
 
+  it.each([
+    ['another host', 'evil.example:1234'],
+    ['a host that carries a directive', 'evil;script-src'],
+    ['the loopback host on another port', 'localhost:1'],
+  ])('takes nothing from the Host header: %s', async (_case, host) => {
+    const s = await system();
+    const asked = directives((await pageHeaders(s, host))['content-security-policy'])['connect-src'];
+    const usual = directives((await call(s.urls.service, '/')).headers.get('content-security-policy'))[
+      'connect-src'
+    ];
+    expect(asked).toBe(usual);
+    expect(asked).not.toMatch(/evil|:1\b/);
+  });
+
+  it('behind a proxy, lets the page call the partners beside its public origin', async () => {
+    const s = await system({
+      publicOrigin: 'https://top.example.ng',
+      connectOrigins: ['https://sms.example.ng'],
+    });
+    const connect = directives((await call(s.urls.service, '/')).headers.get('content-security-policy'))[
+      'connect-src'
+    ];
+    expect(connect).toBe(
+      "'self' https://top.example.ng:444 https://top.example.ng:445 https://top.example.ng:446 https://sms.example.ng",
+    );
+  });
+
   it('lets the scripts written into the page run by their hash, those of a new build once it is there', async () => {
     const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
     const dist = mkdtempSync(join(tmpdir(), 'tavimora-dist-'));
@@ -91,12 +122,6 @@ describe('the app page policy', () => {
     // A build a moment later: its time differs even where the file system counts whole seconds.
     utimesSync(page, new Date(Date.now() + 5000), new Date(Date.now() + 5000));
     expect(await scriptSrc()).toBe(`'self' ${hash('window.b=2;')} ${hash('window.c=3;')}`);
-  });
-
-  it('writes no partner for a host name that is not one', async () => {
-    const s = await system();
-    const headers = await pageHeaders(s, 'evil;script-src');
-    expect(directives(headers['content-security-policy'])['connect-src']).toBe("'self'");
   });
 });
 
@@ -161,5 +186,49 @@ describe('the site cookie behind a proxy', () => {
     const cookie = await cookieFor({ trustProxy }, headers);
     expect(cookie.startsWith('tavimora_session=')).toBe(true);
     expect(/;\s*Secure/.test(cookie)).toBe(secure);
+  });
+});
+
+/** The findings of Google's CSP Evaluator rated HIGH. */
+function highFindings(policy: string): string[] {
+  const parsed = new CspParser(policy).csp;
+  return new CspEvaluator(parsed)
+    .evaluate()
+    .filter((finding) => finding.severity === Severity.HIGH)
+    .map((finding) => `${finding.directive}: ${finding.description}`);
+}
+
+describe('the site pages policy', () => {
+  it('allows no script, plugin or base of their own, posts forms only here, and is framed only here', async () => {
+    const mails: Mail[] = [];
+    const s = await system({ sendMail: (mail) => mails.push(mail) });
+    const visitor = new SiteVisitor(s.urls.service);
+    const pages = [await visitor.get('/login/'), await visitor.get('/password_reset/')];
+    await visitor.post('/password_reset/', { email: 'demo@example.com' });
+    const link = /\/reset\/[0-9a-f]{64}\//.exec(mails[0]?.text ?? '')?.[0] ?? '';
+    pages.push(await visitor.get(link));
+    await visitor.signIn();
+    pages.push(await visitor.get('/profile/'), await visitor.get('/reserveaccount_verify/'));
+    for (const page of pages) {
+      expect(page.status).toBe(200);
+      const policy = page.headers.get('content-security-policy') ?? '';
+      expect(directives(policy)).toMatchObject({
+        'default-src': "'none'",
+        'script-src': "'none'",
+        'object-src': "'none'",
+        'base-uri': "'none'",
+        'form-action': "'self'",
+        'frame-ancestors': "'self'",
+      });
+      expect(directives(policy)['style-src']).toMatch(/^'sha256-[A-Za-z0-9+/]+=*'$/);
+      expect(highFindings(policy)).toEqual([]);
+    }
+  });
+
+  it('gives the app page no HIGH finding either', async () => {
+    const s = await system({ connectOrigins: ['https://partners.example.ng'] });
+    const policy = (await call(s.urls.service, '/')).headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(highFindings(policy)).toEqual([]);
   });
 });

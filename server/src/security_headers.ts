@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 
-/** Origins a page served here may connect to besides its own: the partner services. */
-export type ConnectSources = (request: FastifyRequest) => readonly string[];
+/** Origins a page served here may connect to besides its own: the partner services, from the settings alone. */
+export type ConnectSources = () => readonly string[];
 
 /** Sources of the scripts written into the app page itself ('sha256-…'), as the page now stands. */
 export type PageScripts = () => readonly string[];
@@ -27,7 +27,7 @@ export function registerSecurityHeaders(
   const connect = new WeakMap<object, string>();
   if (connectSources) {
     app.addHook('onRequest', (request, _reply, done) => {
-      const origins = connectSources(request).filter((origin) => ORIGIN.test(origin));
+      const origins = connectSources().filter((origin) => ORIGIN.test(origin));
       connect.set(request.raw, ["'self'", ...new Set(origins)].join(' '));
       done();
     });

@@ -136,5 +136,5 @@ export async function seedDemoAccount(services: Services, demo: DemoAccount): Pr
     purchases.push([plan.amount, `MTN ${plan.planType} ${plan.plan} (${plan.validity}) data to 08030000000`]);
   const spent = purchases.reduce((sum, [amount]) => sum + amount, 0);
   ledger.credit(user.id, demo.balance + spent, 'Wallet Funding by bank transfer');
-  for (const [amount, product] of purchases) ledger.debit(user.id, amount, product);
+  for (const [amount, product] of purchases) ledger.debit(user.id, amount, (ref) => `${product}, ref ${ref}`);
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_SECONDS, type User } from './accounts.ts';
 import {
@@ -33,33 +34,47 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Tavimora</title>
-<style>
+const STYLE = `
 body{font-family:system-ui,sans-serif;margin:0;padding:24px;color:#1b1b1f;background:#fff}
 h1{color:#050466;font-size:22px}label{display:block;margin:12px 0 4px}
 input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #888;border-radius:8px;font-size:16px}
 .btn{margin-top:16px;width:100%;padding:12px;border:0;border-radius:8px;background:#050466;color:#fff;font-size:16px}
 .error{color:#b3261e}.card{border:1px solid #ccc;border-radius:10px;padding:12px;margin:12px 0}
-</style></head><body><h1>${escapeHtml(title)}</h1>
+`;
+
+/**
+ * The site's pages run no script of their own and load nothing but their one style sheet: the app
+ * fills the sign-in form through the frame's document, from its own scripts. Forms post here only;
+ * only this origin (the app) may frame them.
+ */
+const SITE_POLICY = [
+  "default-src 'none'",
+  "script-src 'none'",
+  "object-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} · Tavimora</title>
+<style>${STYLE}</style></head><body><h1>${escapeHtml(title)}</h1>
 ${body}
 </body></html>`;
 }
 
 function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return (
-    reply
-      .code(status)
-      .header('Cache-Control', 'no-store')
-      // No script-src: the app's web view runs its sign-in script in these pages.
-      .header('Content-Security-Policy', "frame-ancestors 'self'; form-action 'self'")
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Referrer-Policy', 'same-origin')
-      .type('text/html; charset=utf-8')
-      .send(html)
-  );
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', SITE_POLICY)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'same-origin')
+    .type('text/html; charset=utf-8')
+    .send(html);
 }
 
 /** Only a path on this site: a full address or "//host" would send the user elsewhere. */
@@ -318,7 +333,7 @@ ${csrfInput(csrfToken(held))}
       reply,
       page(
         'Password set',
-        `<p>Your new password is set; sign-ins with the old one have ended.</p>
+        `<p>Your new password is set. Every sign-in with the old one has ended: on this site, and in the app on every phone.</p>
 <p><a href="/login/">Sign in</a></p>`,
       ),
     );

@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     demo: { username: settings.demoUsername, password: settings.demoPassword, balance: settings.demoBalance },
     extraOrigins: settings.extraOrigins,
     connectOrigins: settings.connectOrigins,
+    ...(settings.publicOrigin !== undefined && { publicOrigin: settings.publicOrigin }),
+    signUpsPerAddress: settings.signUpsPerAddress,
     loginLimits: settings.loginLimits,
     hashing: settings.hashing,
     tokens: settings.tokens,

@@ -6,7 +6,12 @@ import { openDatabase } from './db.ts';
 import { backendRefusal, createServer, partnerRefusal, type RefusalShape } from './http_server.ts';
 import { Refusal } from './input.ts';
 import type { Recorded } from './ledger.ts';
-import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from './login_guard.ts';
+import {
+  DEFAULT_LOGIN_LIMITS,
+  DEFAULT_SIGN_UPS_PER_ADDRESS,
+  LoginGuard,
+  type LoginLimits,
+} from './login_guard.ts';
 import { printMail, type SendMail } from './mail.ts';
 import { type Kobo, parseNaira } from './money.ts';
 import { registerCablePartner, registerElectricityPartner, registerSmsPartner } from './partners.ts';
@@ -33,6 +38,13 @@ export interface SystemOptions {
   readonly tokens?: TokenRules;
   /** More origins the app page may call (partners elsewhere than beside this service). */
   readonly connectOrigins?: readonly string[];
+  /**
+   * The origin browsers reach the service at when a proxy stands in front (https://top.example.ng):
+   * the app page may then call the partners on its port + 1, + 2, + 3, and mailed links use it.
+   */
+  readonly publicOrigin?: string;
+  /** Sign-ups one address may make in an hour. */
+  readonly signUpsPerAddress?: number;
   /** Which proxies are believed about the caller's address and protocol; none by default. */
   readonly trustProxy?: TrustProxy;
   /** Where the site's e-mails go (password reset links); printed on the console by default. */
@@ -89,12 +101,21 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     // Known once the backend listens; the site's mails are sent only after that.
     let serviceUrl = '';
 
-    // Filled once the partners listen: the app page's policy lets it call them on their ports.
+    // Filled once the partners listen: the app page's policy lets it call them on their ports,
+    // under both names of the loopback host, or beside the public origin. Never from a request's
+    // Host, which the caller picks.
     const partnerPorts: number[] = [];
-    const connectSources: ConnectSources = (request) => [
-      ...partnerPorts.map((port) => `${request.protocol}://${request.hostname}:${port}`),
-      ...(options.connectOrigins ?? []),
-    ];
+    const publicOrigin = options.publicOrigin === undefined ? undefined : new URL(options.publicOrigin);
+    const partnerOrigins = (): string[] => {
+      if (!publicOrigin) {
+        return ['localhost', '127.0.0.1'].flatMap((host) =>
+          partnerPorts.map((port) => `http://${host}:${port}`),
+        );
+      }
+      const port = Number(publicOrigin.port || (publicOrigin.protocol === 'https:' ? 443 : 80));
+      return [1, 2, 3].map((offset) => `${publicOrigin.protocol}//${publicOrigin.hostname}:${port + offset}`);
+    };
+    const connectSources: ConnectSources = () => [...partnerOrigins(), ...(options.connectOrigins ?? [])];
     const pageScripts = inlineScriptHashes(options.appDir ?? null);
     const server = async (
       shape: RefusalShape,
@@ -107,7 +128,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
         bodyLimit,
         allowedOrigins: origins,
         trustProxy: options.trustProxy ?? false,
-        ...(appPage && { connectSources, pageScripts }),
+        ...(appPage ? { connectSources, pageScripts } : { noStore: true }),
       });
       servers.push(app);
       await register(app);
@@ -121,6 +142,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
           app,
           services.accounts,
           options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+          options.signUpsPerAddress ?? DEFAULT_SIGN_UPS_PER_ADDRESS,
         );
         // The site first: its form parser must be in place before the API's route groups copy the parsers.
         registerSite(app, services, {
@@ -149,7 +171,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       return `http://localhost:${bound}`;
     };
     const service = await listen(backend, options.port);
-    serviceUrl = service;
+    serviceUrl = publicOrigin?.origin ?? service;
+    if (publicOrigin) origins.add(publicOrigin.origin);
     // The app is served from this origin under both names of the loopback host.
     origins.add(service);
     origins.add(service.replace('localhost', '127.0.0.1'));

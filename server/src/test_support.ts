@@ -83,7 +83,8 @@ export async function fundedUser(system: RunningSystem, username: string, naira:
 }
 
 export function startTestSystem(options: SystemOptions = {}): Promise<RunningSystem> {
-  return startSystem({ dbPath: ':memory:', appDir: null, ...options });
+  // Tests sign many users up from one address; the limit has tests of its own.
+  return startSystem({ dbPath: ':memory:', appDir: null, signUpsPerAddress: 10_000, ...options });
 }
 
 export interface ProfileDoc {
@@ -102,6 +103,19 @@ export async function profileOf(system: RunningSystem, token: string): Promise<P
   const answer = await call(system.urls.service, '/api/user/', { headers: tokenHeader(token) });
   if (answer.status !== 200) throw new Error(`profile failed: ${answer.text}`);
   return answer.json as ProfileDoc;
+}
+
+/** A movement's reference as the service writes it: two groups of four. */
+export const REFERENCE = /^[3-9A-Z]{4}-[3-9A-Z]{4}$/;
+
+/** A success answer's "msg" and the reference its last sentence quotes; throws for anything else. */
+export function receiptOf(json: unknown): { msg: string; ref: string } {
+  const { status, msg } = (json ?? {}) as { status?: unknown; msg?: unknown };
+  if (status !== 'success' || typeof msg !== 'string')
+    throw new Error(`not a success: ${JSON.stringify(json)}`);
+  const ref = / Reference: (\S+)\.$/.exec(msg)?.[1];
+  if (ref === undefined || !REFERENCE.test(ref)) throw new Error(`no reference at the end of: ${msg}`);
+  return { msg, ref };
 }
 
 /** Where a form post says it comes from, as a browser tells it. */

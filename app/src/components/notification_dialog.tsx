@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
-import { Screens } from '../controllers/screen_names';
 import type { Route, ScreenStack } from '../framework/screen_stack';
+import { Screens } from '../screen_names';
 import type { View } from '../ui/root';
 import './notification_dialog.css';
 

@@ -1,13 +1,13 @@
-import { Screens } from '../controllers/screen_names';
 import type { ScreenStack } from '../framework/screen_stack';
-import { type KeyValueStore, readKey, StoreKeys } from '../store/keys';
+import { Screens } from '../screen_names';
+import { StoreKeys, type TypedStore } from '../store/keys';
 
 export const NOTIFICATION_DELAY_MS = 1000;
 
 /** The service's latest notification, as the last login or refresh stored it. */
 export class NotificationDialog {
   constructor(
-    private readonly store: KeyValueStore,
+    private readonly store: TypedStore,
     private readonly stack: Pick<ScreenStack<unknown>, 'open'>,
     private readonly wait: (ms: number) => Promise<void> = (ms) =>
       new Promise((resolve) => setTimeout(resolve, ms)),
@@ -16,8 +16,8 @@ export class NotificationDialog {
   /** After a second, opens the stored notification over whatever is on top; only a text is shown. */
   async dialogNotip(): Promise<void> {
     await this.wait(NOTIFICATION_DELAY_MS);
-    const text = readKey(this.store, StoreKeys.notification);
-    if (text === undefined) return;
+    const text = this.store.read(StoreKeys.notification);
+    if (typeof text !== 'string') return;
     this.stack.open(Screens.notification, text);
   }
 }

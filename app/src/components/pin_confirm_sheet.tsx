@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import type { AppContext } from '../framework/app_context';
+import type { AppContext } from '../app_context';
 import { PIN_LENGTH } from '../store/keys';
 import { showBottomSheet } from '../ui/bottom_sheet';
 import { CustomPinKeyboard } from './custom_pin_keyboard';

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBiometric } from '../platform/biometric_fake';
-import { testContext } from '../testing/test_context';
+import { StoreKeys } from '../store/keys';
+import { type TestContext, testContext } from '../testing/test_context';
 import { LocalAuthApi } from './local_auth_api';
 import { PinConfirmController } from './pin_confirm_sheet_controller';
+
+const onStack = (ctx: TestContext, id: number) => ctx.stack.entries.peek().some((e) => e.id === id);
 
 /** A sheet on a real stack: closing removes it; the log says what happened in which order. */
 async function openSheet(options: { pin?: string; biometric?: FakeBiometric } = {}) {
   const ctx = await testContext();
-  if (options.pin !== undefined) ctx.store.write('pin', options.pin);
+  if (options.pin !== undefined) ctx.store.write(StoreKeys.pin, options.pin);
   const log: string[] = [];
   let controller: PinConfirmController | undefined;
   const id = ctx.stack.push({
@@ -21,7 +24,7 @@ async function openSheet(options: { pin?: string; biometric?: FakeBiometric } = 
           log.push('closed');
           ctx.stack.remove(entry.id);
         },
-        () => log.push(ctx.stack.contains(entry.id) ? 'confirmed while open' : 'confirmed'),
+        () => log.push(onStack(ctx, entry.id) ? 'confirmed while open' : 'confirmed'),
       );
       entry.onLeave(() => controller?.dismissed());
       return 'sheet';
@@ -39,7 +42,7 @@ describe('PinConfirmController', () => {
     const sheet = await openSheet({ pin: stored });
     sheet.c.checkPin(typed);
     expect(sheet.log).toEqual(log);
-    expect(sheet.ctx.stack.contains(sheet.id)).toBe(log.length === 0);
+    expect(onStack(sheet.ctx, sheet.id)).toBe(log.length === 0);
   });
 
   it('confirms once, however often the PIN is typed again', async () => {

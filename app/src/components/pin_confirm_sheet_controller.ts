@@ -1,5 +1,5 @@
-import type { KeyValueStore } from '../store/keys';
-import { readKey, StoreKeys } from '../store/keys';
+import type { TypedStore } from '../store/keys';
+import { StoreKeys } from '../store/keys';
 import type { LocalAuthApi } from './local_auth_api';
 
 /** How a purchase screen's controller asks for the PIN or fingerprint before it buys. */
@@ -17,7 +17,7 @@ export class PinConfirmController {
   private settled = false;
 
   constructor(
-    private readonly store: KeyValueStore,
+    private readonly store: TypedStore,
     private readonly auth: LocalAuthApi,
     private readonly close: () => void,
     private readonly onConfirmed: () => void,
@@ -26,7 +26,7 @@ export class PinConfirmController {
   /** The keypad's completion: a wrong PIN does nothing (the keypad empties its dots). */
   checkPin(pin: string): void {
     if (this.settled) return;
-    const stored = readKey(this.store, StoreKeys.pin);
+    const stored = this.store.read(StoreKeys.pin);
     if (stored !== undefined && pin === stored) this.confirm();
   }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type JsonObject, parseJson } from '../framework/json';
 import { LoadState } from '../framework/load_state';
+import { StoreKeys } from '../store/keys';
 import { type TestContext, testContext } from '../testing/test_context';
 import {
   appHeaders,
@@ -10,7 +11,6 @@ import {
   TestServer,
   testSettings,
 } from '../testing/test_server';
-import { runController } from './controller_binding';
 import {
   amountLine,
   HISTORY_NO_ANSWER,
@@ -38,7 +38,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   ctx = await testContext({ settings: testSettings(server.origin) });
-  ctx.store.write('key', 'tok-1');
+  ctx.store.write(StoreKeys.key, 'tok-1');
 });
 
 async function loaded(...answers: Script[]): Promise<HistoryController> {
@@ -93,7 +93,7 @@ describe('HistoryController loading', () => {
 
   it('loads the list once as soon as it is started, with no call of its own', async () => {
     server.on('GET', SUMMARY, jsonAnswer(THREE));
-    const history = runController(ctx, HistoryController);
+    const history = ctx.registry.run(HistoryController);
     await vi.waitFor(() => expect(history.state.value).toEqual(LoadState.success));
     expect(history.shownRecords.value).toHaveLength(3);
     expect(server.to(SUMMARY)).toHaveLength(1);

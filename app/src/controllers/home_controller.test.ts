@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationDialog } from '../components/notification_dialog_controller';
-import { ControllerRegistry } from '../framework/controller_registry';
 import { parseJson } from '../framework/json';
-import { ScreenStack } from '../framework/screen_stack';
 import type { FakeClipboard } from '../platform/clipboard_fake';
 import type { FakeUrlLauncher } from '../platform/url_launcher_fake';
+import { Screens } from '../screen_names';
+import { StoreKeys } from '../store/keys';
 import { type TestContext, testContext } from '../testing/test_context';
 import { jsonAnswer, TestServer, testSettings } from '../testing/test_server';
 import { LoginController } from '../views/login/login_controller';
@@ -15,7 +15,6 @@ import {
   type NotificationStarter,
   recentRecords,
 } from './home_controller';
-import { COMING_SOON, Screens } from './screen_names';
 
 const noNotification: NotificationStarter = { dialogNotip: async () => undefined };
 
@@ -60,18 +59,6 @@ describe('HomeController tiles', () => {
     home.handleClick(3);
     home.handleClick(3);
     expect(ctx.names()).toEqual([Screens.mainMenu, Screens.exam]);
-  });
-
-  it('says "Coming soon" for a screen this build does not have, and opens nothing', () => {
-    const registry = new ControllerRegistry();
-    const stack = new ScreenStack<unknown>(registry);
-    stack.define({ kind: 'screen', name: Screens.mainMenu, create: () => 'menu' });
-    stack.open(Screens.mainMenu);
-    const partial = new HomeController({ ...ctx, registry, stack }, noNotification);
-    partial.handleClick(0);
-    partial.generateAccount();
-    expect(stack.entries.value.map((e) => e.name)).toEqual([Screens.mainMenu]);
-    expect(ctx.messages.toast.value?.text).toBe(COMING_SOON);
   });
 
   it('opens the web page at the reserved-account address for "Generate Account"', () => {
@@ -209,7 +196,7 @@ describe('profile refresh and recent history', () => {
 
 describe('notification dialog', () => {
   function dialogFor(value: string | undefined) {
-    if (value !== undefined) ctx.store.write('Notification', parseJson(value));
+    if (value !== undefined) ctx.store.write(StoreKeys.notification, parseJson(value));
     let release: () => void = () => undefined;
     const waited: number[] = [];
     const dialog = new NotificationDialog(ctx.store, ctx.stack, (ms: number) => {
@@ -240,7 +227,7 @@ describe('notification dialog', () => {
   it('shows the notification stored when the second has passed, over whatever is on top', async () => {
     const { dialog, release } = dialogFor('"old"');
     const done = dialog.dialogNotip();
-    ctx.store.write('Notification', 'new');
+    ctx.store.write(StoreKeys.notification, 'new');
     ctx.stack.open(Screens.airtime);
     release();
     await done;

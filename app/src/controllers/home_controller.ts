@@ -1,14 +1,14 @@
-import type { AppContext } from '../framework/app_context';
+import type { AppContext } from '../app_context';
 import type { Controller } from '../framework/controller_registry';
 import { ObservableValue } from '../framework/observable_value';
+import type { WalletFigures } from '../models/wallet_figures';
 import type { WalletModel } from '../models/wallet_model';
 import { webPageUrl } from '../network/endpoints';
 import { Services } from '../network/services';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { OnScreen } from '../platform/visibility';
+import { type ScreenName, Screens } from '../screen_names';
 import { greetingName } from '../store/keys';
-import { LoginController } from '../views/login/login_controller';
-import { openScreen, type ScreenName, Screens } from './screen_names';
 
 export type ServiceIcon = 'mobile' | 'wifi' | 'tv' | 'school' | 'bulb' | 'envelope';
 
@@ -36,7 +36,7 @@ const TILE_SCREENS: readonly ScreenName[] = [
   Screens.bulkSms,
 ];
 
-/** Shown for a screen that this build does not have yet. */
+/** Said at the top once the dashboard's copy has reached the clipboard. */
 export const COPIED = 'copied successfully';
 
 /** Shows the stored notification once, a second after it is started. */
@@ -101,9 +101,8 @@ export class HomeController implements Controller {
     if (screen !== undefined) this.open(screen);
   }
 
-  /** Opens a screen by name; one not in this build yet says so instead of failing. */
   open(screen: ScreenName, arg?: string): void {
-    openScreen(this.ctx.stack, this.ctx.messages, screen, arg);
+    this.ctx.stack.open(screen, arg);
   }
 
   /** The second line of the title: the profile's user name, else the one stored at login. */
@@ -111,9 +110,9 @@ export class HomeController implements Controller {
     return greetingName(this.ctx.store);
   }
 
-  /** The wallet figures, held by the login controller. */
-  get wallet(): LoginController {
-    return this.ctx.registry.find(LoginController);
+  /** The run's wallet figures. */
+  get wallet(): WalletFigures {
+    return this.ctx.wallet;
   }
 
   /** Refreshes the profile whenever the dashboard's scrolling body (`area`) gains focus, until the returned stop. */
@@ -177,8 +176,7 @@ export class HomeController implements Controller {
   }
 
   private services(): Services {
-    const { store, registry, platform, settings, messages } = this.ctx;
-    const wallet = registry.find(LoginController);
+    const { store, wallet, platform, settings, messages } = this.ctx;
     return new Services({ store, wallet, http: platform.http, settings, messages });
   }
 }

@@ -23,11 +23,12 @@ interface Registration {
 /** App-wide lookup of controller instances by type. */
 export class ControllerRegistry {
   private readonly entries = new Map<ControllerType<unknown>, Registration>();
+  private readonly runLived = new Map<ControllerType<unknown>, () => Controller>();
 
   /**
    * Returns the instance registered under `type`, or creates, registers and starts one owned by
    * `owner`. Screens register through their entry (`EntryContext.put`); run-lived controllers
-   * through the table in `controller_binding.ts`.
+   * through `run`.
    */
   put<T extends Controller>(type: ControllerType<T>, create: () => T, owner: Owner): T {
     const existing = this.entries.get(type);
@@ -38,18 +39,16 @@ export class ControllerRegistry {
     return instance;
   }
 
-  find<T extends Controller>(type: ControllerType<T>): T {
-    const found = this.entries.get(type);
-    if (!found) throw new Error(`No controller registered for ${type.name}`);
-    return found.instance as T;
+  /** Says how the run-lived controller of `type` is made; the composition root binds each once. */
+  bindRunLived<T extends Controller>(type: ControllerType<T>, create: () => T): void {
+    this.runLived.set(type, create);
   }
 
-  lookup<T extends Controller>(type: ControllerType<T>): T | undefined {
-    return this.entries.get(type)?.instance as T | undefined;
-  }
-
-  isRegistered(type: ControllerType<unknown>): boolean {
-    return this.entries.has(type);
+  /** The run-lived controller of `type`: the one registered, or a new one registered for the run. */
+  run<T extends Controller>(type: ControllerType<T>): T {
+    const create = this.runLived.get(type);
+    if (!create) throw new Error(`${type.name} does not live for the run`);
+    return this.put(type, create as () => T, 'run');
   }
 
   /** Discards and disposes one controller. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { registered } from '../testing/test_context';
 import { type Controller, ControllerRegistry } from './controller_registry';
 import { type Route, ScreenStack } from './screen_stack';
 
@@ -167,7 +168,6 @@ describe('ScreenStack with routes in chunks of their own', () => {
 
   it('pushes a route once its chunk arrives, fetches it once for two quick taps, and opens one screen', async () => {
     const { stack, names, loads } = lazySetup();
-    expect(stack.has('airtime')).toBe(true);
     expect(stack.open('airtime', 'a')).toBeUndefined();
     stack.open('airtime', 'b');
     expect(names()).toEqual(['welcome']);
@@ -239,12 +239,12 @@ describe('ControllerRegistry with the stack', () => {
     );
     stack.back();
     expect(other?.disposed).toBe(true);
-    expect(registry.isRegistered(OtherController)).toBe(false);
-    expect(registry.isRegistered(ScreenController)).toBe(true);
+    expect(registered(registry, OtherController)).toBeUndefined();
+    expect(registered(registry, ScreenController)).toBeDefined();
     stack.back();
     expect(mine?.disposed).toBe(true);
-    expect(registry.isRegistered(ScreenController)).toBe(false);
-    expect(registry.find(AppWideController)).toBe(appWide);
+    expect(registered(registry, ScreenController)).toBeUndefined();
+    expect(registered(registry, AppWideController)).toBe(appWide);
     expect(appWide.disposed).toBe(false);
   });
 
@@ -266,9 +266,9 @@ describe('ControllerRegistry with the stack', () => {
     const later = registry.put(OtherController, () => new OtherController(), 'run');
     stack.back();
     expect(mine?.disposed).toBe(true);
-    expect(registry.find(AppWideController)).toBe(appWide);
+    expect(registered(registry, AppWideController)).toBe(appWide);
     expect(appWide?.disposed).toBe(false);
-    expect(registry.find(OtherController)).toBe(later);
+    expect(registered(registry, OtherController)).toBe(later);
   });
 
   it('releases what a screen made before its creation threw, and leaves nothing half on the stack', () => {
@@ -288,7 +288,7 @@ describe('ControllerRegistry with the stack', () => {
       ),
     ).toThrow('boom');
     expect(made?.disposed).toBe(true);
-    expect(registry.isRegistered(ScreenController)).toBe(false);
+    expect(registered(registry, ScreenController)).toBeUndefined();
     expect(released).toBe(1);
     expect(stack.size).toBe(1);
   });
@@ -310,7 +310,7 @@ describe('ControllerRegistry with the stack', () => {
     expect(made).toHaveLength(2);
     expect(made[0]).not.toBe(made[1]);
     expect(made.map((c) => c.started)).toEqual([1, 1]);
-    expect(registry.isRegistered(AppWideController)).toBe(false);
+    expect(registered(registry, AppWideController)).toBeUndefined();
     stack.back();
     expect(made.map((c) => c.disposed)).toEqual([false, true]);
     stack.back();
@@ -318,12 +318,34 @@ describe('ControllerRegistry with the stack', () => {
     expect(made.map((c) => c.disposed)).toEqual([true, true]);
   });
 
-  it('delete discards and disposes one controller; finding it again fails clearly', () => {
+  it('delete discards and disposes one controller; a second delete finds nothing', () => {
     const { registry } = setup();
     const c = registry.put(ScreenController, () => new ScreenController(), 'run');
     expect(registry.delete(ScreenController)).toBe(true);
     expect(c.disposed).toBe(true);
     expect(registry.delete(ScreenController)).toBe(false);
-    expect(() => registry.find(ScreenController)).toThrow(/ScreenController/);
+    expect(registered(registry, ScreenController)).toBeUndefined();
+  });
+
+  it('run makes a bound controller once for the run, anew after a delete, and refuses an unbound type', () => {
+    const { registry, stack, route } = setup();
+    registry.bindRunLived(AppWideController, () => new AppWideController());
+    let first: AppWideController | undefined;
+    stack.push(route('welcome'));
+    // Made while a screen is being built, yet the run's: leaving that screen keeps it.
+    stack.push(
+      route('main_menu', {
+        create: () => {
+          first = registry.run(AppWideController);
+          return 'main_menu';
+        },
+      }),
+    );
+    stack.back();
+    expect(registry.run(AppWideController)).toBe(first);
+    expect(first?.started).toBe(1);
+    registry.delete(AppWideController);
+    expect(registry.run(AppWideController)).not.toBe(first);
+    expect(() => registry.run(ScreenController)).toThrow(/ScreenController does not live for the run/);
   });
 });

@@ -88,11 +88,6 @@ export class ScreenStack<V> {
     this.loaders.set(name, load);
   }
 
-  /** True when a route is defined under `name` (screens of later work may not be yet). */
-  has(name: string): boolean {
-    return this.routes.has(name) || this.loaders.has(name);
-  }
-
   /**
    * Pushes the route defined under `name`. A route whose chunk is not fetched yet is pushed once it
    * arrives (undefined is returned then); the same-kind rule still holds at that moment.
@@ -209,10 +204,6 @@ export class ScreenStack<V> {
     if (index <= 0) return false;
     this.detach(id);
     return true;
-  }
-
-  contains(id: number): boolean {
-    return this.entries.peek().some((e) => e.id === id);
   }
 
   /** Shows the top notice; it closes by itself after `durationMs`. */

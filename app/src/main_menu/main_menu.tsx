@@ -1,8 +1,8 @@
 import type { ComponentChild, JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { Screens } from '../controllers/screen_names';
-import type { AppContext } from '../framework/app_context';
+import type { AppContext } from '../app_context';
 import type { Route } from '../framework/screen_stack';
+import { Screens } from '../screen_names';
 import { Icon } from '../ui/icons';
 import type { View } from '../ui/root';
 import { Screen } from '../ui/screen';

@@ -1,7 +1,7 @@
-import { Screens } from '../controllers/screen_names';
-import type { AppContext } from '../framework/app_context';
+import type { AppContext } from '../app_context';
 import type { Controller } from '../framework/controller_registry';
 import { ObservableValue } from '../framework/observable_value';
+import { Screens } from '../screen_names';
 import { ForegroundWatcher } from './foreground_watcher_controller';
 
 export const HOME = 0;

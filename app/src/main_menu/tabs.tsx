@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import type { AppContext } from '../framework/app_context';
+import type { AppContext } from '../app_context';
 import type { EntryContext } from '../framework/screen_stack';
 import type { IconName } from '../ui/icons';
 import { historyTab } from '../views/navs/history_page';

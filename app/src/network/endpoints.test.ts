@@ -1,27 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type JsonValue, parseJson } from '../framework/json';
 import { FetchHttpClient } from '../platform/http_browser';
-import type { KeyValueStore } from '../store/keys';
+import { StoreKeys, type TypedStore, typedStore } from '../store/keys';
 import { appHeaders, TestServer, testSettings } from '../testing/test_server';
 import { type EndpointName, endpointRequest, webPageUrl } from './endpoints';
 import type { Settings } from './settings';
 
-function memoryStore(values: Record<string, JsonValue>): KeyValueStore {
+function memoryStore(values: Record<string, JsonValue>): TypedStore {
   const map = new Map(Object.entries(values));
-  return {
+  return typedStore({
     read: (key) => map.get(key),
     write: (key, value) => void map.set(key, value),
     remove: (key) => void map.delete(key),
-  };
+  });
 }
 
 let server: TestServer;
 let settings: Settings;
 const http = new FetchHttpClient(globalThis.fetch);
 const store = memoryStore({
-  key: 't-1',
-  token: 'pt-9',
-  profile: parseJson('{"user":{},"apiKey":"EK 1"}'),
+  [StoreKeys.key.name]: 't-1',
+  [StoreKeys.token.name]: 'pt-9',
+  [StoreKeys.profile.name]: parseJson('{"user":{},"apiKey":"EK 1"}'),
 });
 const BODY_TEXT = '{"username":" Ádá ₦ ","amount":3500.0,"n":[1,null,true]}';
 const BODY = parseJson(BODY_TEXT);

@@ -1,6 +1,6 @@
 import { type JsonValue, stringifyJson } from '../framework/json';
 import type { HttpRequest } from '../platform/http';
-import { headerText, type KeyValueStore, StoredProfile, StoreKeys } from '../store/keys';
+import { StoredProfile, StoreKeys, type TypedStore } from '../store/keys';
 import type { Settings } from './settings';
 
 /**
@@ -83,14 +83,14 @@ export interface RequestOptions {
 /** The request for one endpoint with the headers its rule gives, credentials taken from the store. */
 export function endpointRequest(
   name: EndpointName,
-  context: { readonly store: KeyValueStore; readonly settings: Settings },
+  context: { readonly store: TypedStore; readonly settings: Settings },
   options: RequestOptions = {},
 ): HttpRequest {
   const endpoint: Endpoint = Endpoints[name];
   const { store, settings } = context;
   const body = options.body === undefined ? undefined : jsonBody(options.body);
   const jsonType = body === undefined ? JSON_TYPE : JSON_WITH_BODY;
-  const token = (): string => `Token ${options.key ?? headerText(store, StoreKeys.key)}`;
+  const token = (): string => `Token ${options.key ?? store.headerText(StoreKeys.key)}`;
   const headers: Record<string, string> = {};
   switch (endpoint.rule) {
     case 'open':
@@ -104,11 +104,11 @@ export function endpointRequest(
       headers['Content-Type'] = jsonType;
       break;
     case 'cablePartner':
-      headers.Token = headerText(store, StoreKeys.token);
+      headers.Token = store.headerText(StoreKeys.token);
       if (body !== undefined) headers['Content-Type'] = TEXT_WITH_BODY;
       break;
     case 'smsPartner':
-      headers.Token = headerText(store, StoreKeys.token);
+      headers.Token = store.headerText(StoreKeys.token);
       headers['Content-Type'] = jsonType;
       break;
     case 'electricity':

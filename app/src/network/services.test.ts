@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isJsonObject, parseJson, stringifyJson } from '../framework/json';
+import { isJsonObject, type JsonValue, stringifyJson } from '../framework/json';
 import { Messages } from '../framework/messages';
 import { ObservableValue } from '../framework/observable_value';
+import type { WalletFigures } from '../models/wallet_figures';
 import { CredentialStoreFake } from '../platform/credential_store_fake';
 import { FetchHttpClient } from '../platform/http_browser';
 import { PrivateStorageFake } from '../platform/private_storage_fake';
+import { type StoreKey, StoreKeys, type TypedStore, typedStore } from '../store/keys';
 import { LocalStore } from '../store/local_store';
+import { jsonObject } from '../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -13,7 +16,7 @@ import {
   TestServer,
   testSettings,
 } from '../testing/test_server';
-import { Services, type WalletFigures } from './services';
+import { Services } from './services';
 
 const USER = '/api/user/';
 const ALERT = '/api/alert/';
@@ -29,7 +32,7 @@ const TWO_BANKS = profileText(
 const OLD_PROFILE = '{"user":{"username":"old"}}';
 
 let server: TestServer;
-let store: LocalStore;
+let store: TypedStore;
 let wallet: WalletFigures;
 let messages: Messages;
 let services: Services;
@@ -38,7 +41,7 @@ function figures(): string[] {
   return [wallet.walletBalance.peek(), wallet.accountNumber.peek(), wallet.bankName.peek()];
 }
 
-function stored(key: string): string | undefined {
+function stored(key: StoreKey<JsonValue>): string | undefined {
   const value = store.read(key);
   return value === undefined ? undefined : stringifyJson(value);
 }
@@ -54,14 +57,15 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.requests.length = 0;
-  store = await LocalStore.load({
+  const local = await LocalStore.load({
     storage: new PrivateStorageFake(),
     credentials: await CredentialStoreFake.create(),
     log: () => {},
   });
-  store.write('key', 't-1');
-  store.write('profile', parseJson(OLD_PROFILE));
-  store.write('Notification', 'old note');
+  store = typedStore(local);
+  store.write(StoreKeys.key, 't-1');
+  store.write(StoreKeys.profile, jsonObject(OLD_PROFILE));
+  store.write(StoreKeys.notification, 'old note');
   wallet = {
     walletBalance: new ObservableValue('0.00'),
     accountNumber: new ObservableValue('old-number'),
@@ -76,7 +80,7 @@ describe('Services.getUserProfile', () => {
   it('stores the whole document as received and sets the figures of a user without an account', async () => {
     server.on('GET', USER, jsonAnswer(NO_BANK));
     await services.getUserProfile(false);
-    expect(stored('profile')).toBe(NO_BANK);
+    expect(stored(StoreKeys.profile)).toBe(NO_BANK);
     expect(figures()).toEqual(['1,250.00', 'Generate Account', '']);
     const sent = server.to(USER)[0];
     expect(sent && appHeaders(sent)).toEqual({ authorization: 'Token t-1' });
@@ -88,10 +92,10 @@ describe('Services.getUserProfile', () => {
     ['no partner token removes the earlier one', '', undefined],
     ['a partner token that is not text removes the earlier one', '"partner_token":77,', undefined],
   ])('%s', async (_c, member, token) => {
-    store.write('token', 'pt-earlier-user');
+    store.write(StoreKeys.token, 'pt-earlier-user');
     server.on('GET', USER, jsonAnswer(`{${member}${NO_BANK.slice(1)}`));
     await services.getUserProfile(false);
-    expect(stored('token')).toBe(token);
+    expect(stored(StoreKeys.token)).toBe(token);
   });
 
   it('takes the first of two reserved accounts', async () => {
@@ -124,7 +128,7 @@ describe('Services.getUserProfile', () => {
     async (_c, doc, after) => {
       server.on('GET', USER, jsonAnswer(doc));
       await expect(services.getUserProfile(true)).rejects.toThrow(/^Network error: /);
-      expect(stored('profile')).toBe(doc);
+      expect(stored(StoreKeys.profile)).toBe(doc);
       expect(figures()).toEqual(after);
       expect(server.to(ALERT)).toHaveLength(0);
     },
@@ -146,7 +150,7 @@ describe('Services.getUserProfile', () => {
   ])('with %s: fails and loses nothing stored', async (_c, answer, message) => {
     server.on('GET', USER, answer);
     await expect(services.getUserProfile(true)).rejects.toThrow(message);
-    expect(stored('profile')).toBe(OLD_PROFILE);
+    expect(stored(StoreKeys.profile)).toBe(OLD_PROFILE);
     expect(figures()).toEqual(['0.00', 'old-number', 'old-bank']);
     expect(server.to(ALERT)).toHaveLength(0);
   });
@@ -157,7 +161,7 @@ describe('Services.getUserProfile', () => {
       body: new TextEncoder().encode(NO_BANK.replace('ada', 'Adé')),
     });
     await services.getUserProfile(false);
-    const profile = store.read('profile');
+    const profile = store.read(StoreKeys.profile);
     expect(isJsonObject(profile) && isJsonObject(profile.user) && profile.user.username).toBe('Adé');
   });
 
@@ -165,13 +169,13 @@ describe('Services.getUserProfile', () => {
     let seenAtAlert: [string | undefined, string[]] | undefined;
     server.on('GET', USER, jsonAnswer(TWO_BANKS));
     server.on('GET', ALERT, () => {
-      seenAtAlert = [stored('profile'), figures()];
+      seenAtAlert = [stored(StoreKeys.profile), figures()];
       return jsonAnswer('{"alert":"Hello"}');
     });
     await services.getUserProfile(true);
     await waitFor(() => toastText() !== undefined);
     expect(seenAtAlert).toEqual([TWO_BANKS, ['80.00', '0011', 'First']]);
-    expect(stored('Notification')).toBe('"Hello"');
+    expect(stored(StoreKeys.notification)).toBe('"Hello"');
   });
 
   it('lets the last answer to arrive win when refreshes overlap', async () => {
@@ -187,7 +191,7 @@ describe('Services.getUserProfile', () => {
     releaseFirst();
     await first;
     expect(figures()).toEqual(['1,250.00', 'Generate Account', '']);
-    expect(stored('profile')).toBe(NO_BANK);
+    expect(stored(StoreKeys.profile)).toBe(NO_BANK);
   });
 });
 
@@ -200,7 +204,7 @@ describe('Services.getNotification', () => {
   ])('stores %s as received and toasts at the top', async (_c, body, value) => {
     server.on('GET', ALERT, jsonAnswer(body, { contentType: 'application/json' }));
     await services.getNotification();
-    expect(stored('Notification')).toBe(value);
+    expect(stored(StoreKeys.notification)).toBe(value);
     expect(messages.toast.peek()).toMatchObject({ text: 'Refreshed Successful', position: 'top' });
     const sent = server.to(ALERT)[0];
     expect(sent && appHeaders(sent)).toEqual({
@@ -213,7 +217,7 @@ describe('Services.getNotification', () => {
     const body = new Uint8Array([...new TextEncoder().encode('{"alert":"caf')].concat([0xe9, 0x22, 0x7d]));
     server.on('GET', ALERT, { headers: { 'content-type': 'application/json; charset=latin1' }, body });
     await services.getNotification();
-    expect(store.read('Notification')).toBe('café');
+    expect(store.read(StoreKeys.notification)).toBe('café');
   });
 
   it.each<[string, ScriptedAnswer]>([
@@ -225,7 +229,7 @@ describe('Services.getNotification', () => {
   ])('with %s stores nothing and shows nothing', async (_c, answer) => {
     server.on('GET', ALERT, answer);
     await expect(services.getNotification()).resolves.toBeUndefined();
-    expect(stored('Notification')).toBe('"old note"');
+    expect(stored(StoreKeys.notification)).toBe('"old note"');
     expect(toastText()).toBeUndefined();
   });
 });

@@ -1,22 +1,15 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../framework/json';
 import type { Messages } from '../framework/messages';
-import type { ObservableValue } from '../framework/observable_value';
+import type { WalletFigures } from '../models/wallet_figures';
 import { WalletModel } from '../models/wallet_model';
 import type { HttpClient, HttpResponse } from '../platform/http';
-import { type KeyValueStore, StoreKeys, storeProfile } from '../store/keys';
+import { StoreKeys, storeProfile, type TypedStore } from '../store/keys';
 import { answerJson, isJsonLabelled } from './answer';
 import { type EndpointName, endpointRequest } from './endpoints';
 import type { Settings } from './settings';
 
-/** The wallet figures the dashboard shows; the login controller holds them for the whole run. */
-export interface WalletFigures {
-  readonly walletBalance: ObservableValue<string>;
-  readonly accountNumber: ObservableValue<string>;
-  readonly bankName: ObservableValue<string>;
-}
-
 export interface ServicesDeps {
-  readonly store: KeyValueStore;
+  readonly store: TypedStore;
   readonly wallet: WalletFigures;
   readonly http: HttpClient;
   readonly settings: Settings;
@@ -114,7 +107,7 @@ export class Services {
     const document = answerJson(response);
     if (!isJsonObject(document)) return;
     // Stored as received (a text, null, anything): the dialog shows only a text.
-    this.deps.store.write(StoreKeys.notification.name, document.alert ?? null);
+    this.deps.store.write(StoreKeys.notification, document.alert ?? null);
     this.deps.messages.showToast('Refreshed Successful', { position: 'top' });
   }
 

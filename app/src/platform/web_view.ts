@@ -7,14 +7,29 @@ export interface WebViewEvents {
   pageFinished(url: string): void;
 }
 
+/** An element of a shown page, as the app works on it: an input's value, a button's click. */
+export interface PageElement {
+  value: string;
+  click(): void;
+}
+
+/** The part of a shown page's document that the app works on, from its own code. */
+export interface PageDocument {
+  getElementById(id: string): PageElement | null;
+  getElementsByClassName(name: string): ArrayLike<PageElement>;
+}
+
 /** One embedded web view, showing one page at a time. */
 export interface WebViewController {
   /** Shows the pages inside `host` (an element of the screen) until the returned stop. */
   attach(host: object): () => void;
   loadUrl(url: string): void;
   reload(): void;
-  /** Runs a script in the page shown; resolves with its completion value, rejects with the page's error. */
-  runJavaScript(script: string): Promise<unknown>;
+  /**
+   * Runs `work` on the document of the page shown, in the app's own code: no script text runs in
+   * the page, whose policy allows none. Rejects when no page can be read or `work` throws.
+   */
+  withPage<T>(work: (page: PageDocument) => T): Promise<T>;
   clearCache(): Promise<void>;
   clearLocalStorage(): Promise<void>;
   /** Stops reporting and removes what it showed. */

@@ -1,4 +1,4 @@
-import type { WebView, WebViewController, WebViewEvents } from './web_view';
+import type { PageDocument, WebView, WebViewController, WebViewEvents } from './web_view';
 
 export interface FrameWebViewOptions {
   readonly document: Document;
@@ -75,12 +75,16 @@ class FrameController implements WebViewController {
     frame.contentWindow?.location.reload();
   }
 
-  async runJavaScript(script: string): Promise<unknown> {
-    const page = this.shown?.contentWindow;
-    if (!page) throw new Error('No page is shown');
-    // The page's own eval, called indirectly, runs the script in the page's global scope.
-    const pageEval = (page as unknown as { eval: (code: string) => unknown }).eval;
-    return pageEval(script);
+  async withPage<T>(work: (page: PageDocument) => T): Promise<T> {
+    let page: Document | null | undefined;
+    try {
+      page = this.shown?.contentDocument;
+    } catch {
+      page = undefined;
+    }
+    // Another origin's page, or none yet.
+    if (!page) throw new Error('No page of the site is shown');
+    return work(page as unknown as PageDocument);
   }
 
   async clearCache(): Promise<void> {

@@ -1,5 +1,4 @@
-import { runInNewContext } from 'node:vm';
-import type { WebView, WebViewController, WebViewEvents } from './web_view';
+import type { PageDocument, WebView, WebViewController, WebViewEvents } from './web_view';
 
 /** An element of a fake page: an input's value, a button's clicks. */
 export class FakeElement {
@@ -33,8 +32,8 @@ export class FakePage {
     return this.elements.find((e) => e.id === id);
   }
 
-  /** The part of the DOM the scripts use. */
-  get document(): object {
+  /** The part of the DOM the app works on. */
+  get document(): PageDocument {
     return {
       getElementById: (id: string) => this.element(id) ?? null,
       getElementsByClassName: (name: string) =>
@@ -43,11 +42,12 @@ export class FakePage {
   }
 }
 
-/** A scripted web view: the test plays the pages' events; scripts run against the page set. */
+/** A scripted web view: the test plays the pages' events; the app's work runs on the page set. */
 export class FakeWebViewController implements WebViewController {
   /** What the app asked of it, in order: "load <url>", "reload", "attach", "clearCache", ... */
   readonly calls: string[];
-  readonly scripts: string[] = [];
+  /** How often the app worked on a page. */
+  pageRuns = 0;
   page = new FakePage();
   disposed = false;
 
@@ -72,10 +72,9 @@ export class FakeWebViewController implements WebViewController {
     this.calls.push('reload');
   }
 
-  async runJavaScript(script: string): Promise<unknown> {
-    this.scripts.push(script);
-    // Only what a page offers: its document, no Node globals.
-    return runInNewContext(script, { document: this.page.document });
+  async withPage<T>(work: (page: PageDocument) => T): Promise<T> {
+    this.pageRuns += 1;
+    return work(this.page.document);
   }
 
   async clearCache(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../framework/app_context';
+import type { AppContext } from '../app_context';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 
 /** Said by a sign-in or registration whose request got no answer, or none in time. */

@@ -1,4 +1,4 @@
-import type { AppContext } from '../framework/app_context';
+import type { AppContext } from '../app_context';
 import { isJsonObject, type JsonObject, type JsonValue } from '../framework/json';
 import { answerJson, errorText } from '../network/answer';
 import { type EndpointName, endpointRequest } from '../network/endpoints';

@@ -1,22 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../framework/json';
+import { LosslessNumber, parseJson } from '../framework/json';
 import {
+  forgetUser,
   greetingName,
-  headerText,
-  isStored,
   type KeyValueStore,
-  readKey,
   StoredProfile,
   StoreKeys,
+  type TypedStore,
+  typedStore,
 } from './keys';
 
-function memoryStore(values: Record<string, string> = {}): KeyValueStore {
+/** A raw store that records removals, under the typed access the app gets. */
+function memoryStore(values: Record<string, string> = {}): TypedStore & { removed: string[] } {
   const map = new Map(Object.entries(values).map(([k, v]) => [k, parseJson(v)]));
-  return {
+  const removed: string[] = [];
+  const raw: KeyValueStore = {
     read: (key) => map.get(key),
     write: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
+    remove: (key) => {
+      removed.push(key);
+      map.delete(key);
+    },
   };
+  return Object.assign(typedStore(raw), { removed });
 }
 
 describe('the key table', () => {
@@ -24,23 +30,38 @@ describe('the key table', () => {
     ['a text PIN', StoreKeys.pin, '"2580"', '2580'],
     ['a PIN stored as a number', StoreKeys.pin, '2580', undefined],
     ['a profile that is a list', StoreKeys.profile, '[1]', undefined],
-    ['a null notification', StoreKeys.notification, 'null', undefined],
+    ['a null notification', StoreKeys.notification, 'null', null],
   ])('decodes %s', (_, key, stored, expected) => {
     const store = memoryStore({ [key.name]: stored });
-    expect(readKey(store, key as typeof StoreKeys.pin)).toEqual(expected);
+    expect(store.read(key as typeof StoreKeys.pin)).toEqual(expected);
   });
 
   it('names "Notification" with a capital and reads header text from any scalar', () => {
     const store = memoryStore({ Notification: '"hi"', key: '1234', token: 'null' });
-    expect(readKey(store, StoreKeys.notification)).toBe('hi');
-    expect(headerText(store, StoreKeys.key)).toBe('1234');
-    expect(headerText(store, StoreKeys.token)).toBe('');
-    expect(headerText(store, StoreKeys.password)).toBe('');
+    expect(store.read(StoreKeys.notification)).toBe('hi');
+    expect(store.headerText(StoreKeys.key)).toBe('1234');
+    expect(store.headerText(StoreKeys.token)).toBe('');
+    expect(store.headerText(StoreKeys.password)).toBe('');
   });
 
   it('counts an empty user name as stored', () => {
-    expect(isStored(memoryStore({ username: '""' }), StoreKeys.username)).toBe(true);
-    expect(isStored(memoryStore(), StoreKeys.username)).toBe(false);
+    expect(memoryStore({ username: '""' }).has(StoreKeys.username)).toBe(true);
+    expect(memoryStore().has(StoreKeys.username)).toBe(false);
+  });
+
+  it('forgets at logout "profile" then "username", and nothing else', () => {
+    const all = {
+      profile: '{}',
+      username: '"ada"',
+      key: '"t"',
+      Notification: '"n"',
+      pin: '"2580"',
+      token: '"p"',
+    };
+    const store = memoryStore(all);
+    forgetUser(store, 'logout');
+    expect(store.removed).toEqual(['profile', 'username']);
+    expect(store.read(StoreKeys.key)).toBe('t');
   });
 });
 
@@ -48,11 +69,11 @@ describe('the stored profile', () => {
   it('greets by the profile name, else the name stored at login, else nothing', () => {
     const store = memoryStore();
     expect(greetingName(store)).toBe('');
-    store.write('username', 'typed');
+    store.write(StoreKeys.username, 'typed');
     expect(greetingName(store)).toBe('typed');
-    store.write('profile', parseJson('{"user":{"username":7}}'));
+    store.write(StoreKeys.profile, { user: { username: new LosslessNumber('7') } });
     expect(greetingName(store)).toBe('typed');
-    store.write('profile', parseJson('{"user":{"username":"ada"}}'));
+    store.write(StoreKeys.profile, { user: { username: 'ada' } });
     expect(greetingName(store)).toBe('ada');
   });
 

@@ -1,6 +1,9 @@
 import { isJsonObject, type JsonObject, type JsonValue, scalarText } from '../framework/json';
 
-/** The store as the rest of the app uses it: reads from memory, writes flushed later. */
+/**
+ * The store by literal key name. Only this module reaches it; everyone else gets a `TypedStore`,
+ * whose every access names a key of the table below.
+ */
 export interface KeyValueStore {
   read(key: string): JsonValue | undefined;
   write(key: string, value: JsonValue): void;
@@ -10,30 +13,49 @@ export interface KeyValueStore {
 /** Digits of the transaction PIN, wherever it is typed. */
 export const PIN_LENGTH = 4;
 
-/** One stored key: its literal name and how a stored value is read back (undefined: unusable). */
+/** What ends a stored value's use on this phone: a logout, or a login as another user. */
+export type UserChange = 'logout' | 'otherUser';
+
+/** One stored key: its literal name, how its value is written and read back, and what ends it. */
 export interface StoreKey<T> {
   readonly name: string;
+  /** The stored value as the app uses it; undefined when it is unusable. */
   decode(value: JsonValue): T | undefined;
+  encode(value: T): JsonValue;
+  /** The user changes that remove it (`forgetUser`); empty: it stays until overwritten. */
+  readonly forgottenAt: readonly UserChange[];
 }
 
-const text = (name: string): StoreKey<string> => ({
+const text = (name: string, forgottenAt: readonly UserChange[] = []): StoreKey<string> => ({
   name,
   decode: (value) => (typeof value === 'string' ? value : undefined),
+  encode: (value) => value,
+  forgottenAt,
 });
 
-/** The key table. Names are case-sensitive: "Notification" alone starts with a capital. */
+/**
+ * The key table. Names are case-sensitive: "Notification" alone starts with a capital. A logout
+ * removes the keys marked with it in the order they stand here.
+ */
 export const StoreKeys = {
-  /** The user name as typed at login or registration. */
-  username: text('username'),
-  /** The backend token from the login answer. */
-  key: text('key'),
   /** The whole profile document; only an object is ever stored. */
   profile: {
     name: 'profile',
     decode: (value) => (isJsonObject(value) ? value : undefined),
+    encode: (value) => value,
+    forgottenAt: ['logout'],
   } satisfies StoreKey<JsonObject>,
-  /** The notification answer's "alert"; only a text is shown. */
-  notification: text('Notification'),
+  /** The user name as typed at login or registration. */
+  username: text('username', ['logout']),
+  /** The backend token from the login answer. */
+  key: text('key'),
+  /** The notification answer's "alert" as received: a text, null or anything else. */
+  notification: {
+    name: 'Notification',
+    decode: (value) => value,
+    encode: (value) => value,
+    forgottenAt: [],
+  } satisfies StoreKey<JsonValue>,
   /** The 4-digit transaction PIN. */
   pin: text('pin'),
   /** The password chosen at registration. */
@@ -42,35 +64,45 @@ export const StoreKeys = {
   token: text('token'),
 } as const;
 
-export function readKey<T>(store: KeyValueStore, key: StoreKey<T>): T | undefined {
-  const value = store.read(key.name);
-  return value === undefined ? undefined : key.decode(value);
+const KEY_TABLE: readonly StoreKey<unknown>[] = Object.values(StoreKeys) as StoreKey<unknown>[];
+
+/** The store as the app uses it: reads from memory, writes flushed later, always by a key of the table. */
+export interface TypedStore {
+  read<T>(key: StoreKey<T>): T | undefined;
+  /** True when anything at all is stored under the key (an empty text too). */
+  has(key: StoreKey<unknown>): boolean;
+  write<T>(key: StoreKey<T>, value: T): void;
+  remove(key: StoreKey<unknown>): void;
+  /** The stored value as a header's text: absent or null give an empty text, a number its written form. */
+  headerText(key: StoreKey<unknown>): string;
 }
 
-/** True when anything at all is stored under the key (an empty text too). */
-export function isStored(store: KeyValueStore, key: StoreKey<unknown>): boolean {
-  return store.read(key.name) !== undefined;
+export function typedStore(raw: KeyValueStore): TypedStore {
+  return {
+    read(key) {
+      const value = raw.read(key.name);
+      return value === undefined ? undefined : key.decode(value);
+    },
+    has: (key) => raw.read(key.name) !== undefined,
+    write(key, value) {
+      raw.write(key.name, key.encode(value));
+    },
+    remove: (key) => raw.remove(key.name),
+    headerText: (key) => scalarText(raw.read(key.name)),
+  };
 }
 
-export function writeKey<T extends JsonValue>(store: KeyValueStore, key: StoreKey<T>, value: T): void {
-  store.write(key.name, value);
-}
-
-export function removeKey(store: KeyValueStore, key: StoreKey<unknown>): void {
-  store.remove(key.name);
-}
-
-/** The stored value as a header's text: absent or null give an empty text, a number its written form. */
-export function headerText(store: KeyValueStore, key: StoreKey<unknown>): string {
-  return scalarText(store.read(key.name));
+/** Removes what `change` ends, in the table's order. The one place a logout or a new user clears the store. */
+export function forgetUser(store: TypedStore, change: UserChange): void {
+  for (const key of KEY_TABLE) if (key.forgottenAt.includes(change)) store.remove(key);
 }
 
 /** The one reader of the stored profile document's members. */
 export class StoredProfile {
   private constructor(readonly document: JsonObject | undefined) {}
 
-  static of(store: KeyValueStore): StoredProfile {
-    return new StoredProfile(readKey(store, StoreKeys.profile));
+  static of(store: TypedStore): StoredProfile {
+    return new StoredProfile(store.read(StoreKeys.profile));
   }
 
   get user(): JsonObject | undefined {
@@ -116,14 +148,14 @@ export class StoredProfile {
  * without a text "partner_token" removes the stored one, so a token of an earlier user is never
  * sent on behalf of the next.
  */
-export function storeProfile(store: KeyValueStore, profile: JsonObject): void {
-  writeKey(store, StoreKeys.profile, profile);
+export function storeProfile(store: TypedStore, profile: JsonObject): void {
+  store.write(StoreKeys.profile, profile);
   const token = StoredProfile.of(store).partnerToken;
-  if (token === undefined) removeKey(store, StoreKeys.token);
-  else writeKey(store, StoreKeys.token, token);
+  if (token === undefined) store.remove(StoreKeys.token);
+  else store.write(StoreKeys.token, token);
 }
 
 /** The name screens greet the user by: the profile's user name, else the one stored at login. */
-export function greetingName(store: KeyValueStore): string {
-  return StoredProfile.of(store).username ?? readKey(store, StoreKeys.username) ?? '';
+export function greetingName(store: TypedStore): string {
+  return StoredProfile.of(store).username ?? store.read(StoreKeys.username) ?? '';
 }

@@ -1,13 +1,15 @@
 // A whole AppContext for controller tests: the real store on in-memory fakes, a real stack whose
 // screens are names only, dialogs that record what they showed.
 
+import type { AppContext, Platform } from '../app_context';
 import type { PurchaseConfirmation } from '../components/pin_confirm_sheet_controller';
-import { Screens } from '../controllers/screen_names';
-import type { AppContext, Platform } from '../framework/app_context';
-import { ControllerRegistry } from '../framework/controller_registry';
+import { bindRunLived } from '../controller_binding';
+import { type Controller, ControllerRegistry, type ControllerType } from '../framework/controller_registry';
+import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../framework/json';
 import { Messages } from '../framework/messages';
 import { ScreenStack } from '../framework/screen_stack';
 import type { StatusDialogs } from '../framework/status_dialogs';
+import { WalletFigures } from '../models/wallet_figures';
 import { readSettings, type Settings } from '../network/settings';
 import { FakeBiometric } from '../platform/biometric_fake';
 import { FakeClipboard } from '../platform/clipboard_fake';
@@ -21,6 +23,8 @@ import { FakeUrlLauncher } from '../platform/url_launcher_fake';
 import { FakeVisibility } from '../platform/visibility_fake';
 import { FakeWebView } from '../platform/web_view_fake';
 import { PurchaseSender, type WalletRefresh } from '../purchase_form/purchase';
+import { Screens } from '../screen_names';
+import { StoreKeys, typedStore } from '../store/keys';
 import { LocalStore } from '../store/local_store';
 
 /** The loading and result dialogs as stack entries, so closing by identity is what the stack does. */
@@ -73,8 +77,42 @@ export function countingSender(ctx: AppContext): { sender: PurchaseSender; walle
   return { sender: new PurchaseSender(ctx, wallet), wallet };
 }
 
+/** A JSON object from its text, for the stored documents tests begin with. */
+export function jsonObject(text: string): JsonObject {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new TypeError(`Not a JSON object: ${text}`);
+  return value;
+}
+
+/** What `put` would find under `type`: the registered instance, or undefined when it would make one. */
+export function registered<T extends Controller>(
+  registry: ControllerRegistry,
+  type: ControllerType<T>,
+): T | undefined {
+  const probe = {} as T;
+  if (registry.put(type, () => probe, 'run') !== probe) return registry.put(type, () => probe, 'run');
+  registry.delete(type);
+  return undefined;
+}
+
+export type KeyName = keyof typeof StoreKeys;
+
+/** Puts JSON texts under keys of the table, as an earlier run (or a damaged one) left them. */
+export function storeJson(ctx: TestContext, values: Partial<Record<KeyName, string>>): void {
+  for (const [key, json] of Object.entries(values)) {
+    ctx.localStore.write(StoreKeys[key as KeyName].name, parseJson(json as string));
+  }
+}
+
+/** The value stored under a key of the table as JSON text; undefined when absent. */
+export function storedJson(ctx: TestContext, key: KeyName): string | undefined {
+  const value = ctx.localStore.read(StoreKeys[key].name);
+  return value === undefined ? undefined : stringifyJson(value);
+}
+
 export interface TestContext extends AppContext {
-  readonly store: LocalStore;
+  /** The same store by literal name, for a test that must put an unusable value under a key. */
+  readonly localStore: LocalStore;
   readonly stack: ScreenStack<unknown>;
   readonly dialogs: RecordingDialogs;
   readonly lifecycle: FakeLifecycle;
@@ -115,14 +153,16 @@ export async function testContext(
     webView,
     log: () => {},
   };
-  return {
-    store,
+  const ctx: TestContext = {
+    store: typedStore(store),
+    localStore: store,
     registry,
     stack,
     messages: new Messages(),
     dialogs: new RecordingDialogs(stack),
     settings: options.settings ?? readSettings({}, 'http://localhost:1'),
     platform,
+    wallet: new WalletFigures(),
     lifecycle,
     biometric,
     visibility,
@@ -130,4 +170,6 @@ export async function testContext(
     contacts,
     names: () => stack.entries.peek().map((e) => e.name),
   };
+  bindRunLived(ctx);
+  return ctx;
 }

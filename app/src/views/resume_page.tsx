@@ -1,10 +1,10 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
+import type { AppContext } from '../app_context';
 import type { LocalAuthApi } from '../components/local_auth_api';
 import { KeyboardButton, PinIndicator } from '../components/pin_keys';
-import { Screens } from '../controllers/screen_names';
-import type { AppContext } from '../framework/app_context';
 import type { Route } from '../framework/screen_stack';
+import { Screens } from '../screen_names';
 import { PIN_LENGTH } from '../store/keys';
 import { Icon } from '../ui/icons';
 import type { View } from '../ui/root';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalAuthApi } from '../components/local_auth_api';
-import { LosslessNumber, parseJson } from '../framework/json';
-import { type TestContext, testContext } from '../testing/test_context';
+import { StoreKeys } from '../store/keys';
+import { type KeyName, storedJson, storeJson, type TestContext, testContext } from '../testing/test_context';
 import { ACCESS_GRANTED_BLUE, ResumePageController } from './resume_page_controller';
 
 let ctx: TestContext;
@@ -18,7 +18,7 @@ function tap(digits: string): void {
 
 describe('ResumePageController digit entry', () => {
   it('opens a main menu as the fourth digit of the stored PIN is typed, and keeps the entry full', () => {
-    ctx.store.write('pin', '2580');
+    ctx.store.write(StoreKeys.pin, '2580');
     tap('258');
     expect(ctx.names()).toEqual(['resume']);
     tap('0');
@@ -30,9 +30,9 @@ describe('ResumePageController digit entry', () => {
   });
 
   it.each<[string, (ctx: TestContext) => void]>([
-    ['a wrong PIN', (c) => c.store.write('pin', '2580')],
+    ['a wrong PIN', (c) => c.store.write(StoreKeys.pin, '2580')],
     ['no stored PIN', () => {}],
-    ['a stored PIN that is not text', (c) => c.store.write('pin', new LosslessNumber('2581'))],
+    ['a stored PIN that is not text', (c) => storeJson(c, { pin: '2581' })],
   ])('with %s, four digits clear the entry and show "Incorrect pin"', (_case, arrange) => {
     arrange(ctx);
     tap('2581');
@@ -51,13 +51,13 @@ describe('ResumePageController digit entry', () => {
 });
 
 describe('ResumePageController greeting', () => {
-  it.each<[string, Record<string, string>, string]>([
+  it.each<[string, Partial<Record<KeyName, string>>, string]>([
     ['the profile name', { profile: '{"user":{"username":"Ada"}}', username: '"ada-login"' }, 'Hi, Ada'],
     ['the stored login name without a profile', { username: '"ada-login"' }, 'Hi, ada-login'],
     ['the login name when the profile has no name', { profile: '{"user":{}}', username: '"ada"' }, 'Hi, ada'],
     ['an empty stored name', { username: '""' }, 'Hi, '],
   ])('greets by %s', (_case, stored, greeting) => {
-    for (const [key, json] of Object.entries(stored)) ctx.store.write(key, parseJson(json));
+    storeJson(ctx, stored);
     expect(resume.greeting).toBe(greeting);
   });
 });
@@ -87,13 +87,14 @@ describe('ResumePageController fingerprint', () => {
 });
 
 it('logout opens the login screen and keeps everything stored', () => {
-  for (const key of ['username', 'key', 'profile', 'pin']) ctx.store.write(key, key);
+  const kept = { username: '"ada"', key: '"k"', profile: '{}', pin: '"2580"' } as const;
+  storeJson(ctx, kept);
   resume.logout();
   expect(ctx.names()).toEqual(['resume', 'login']);
-  expect(['username', 'key', 'profile', 'pin'].map((k) => ctx.store.read(k))).toEqual([
-    'username',
-    'key',
-    'profile',
-    'pin',
+  expect(Object.keys(kept).map((k) => storedJson(ctx, k as KeyName))).toEqual([
+    '"ada"',
+    '"k"',
+    '{}',
+    '"2580"',
   ]);
 });

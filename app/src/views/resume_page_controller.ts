@@ -1,8 +1,8 @@
+import type { AppContext } from '../app_context';
 import type { LocalAuthApi } from '../components/local_auth_api';
-import { Screens } from '../controllers/screen_names';
-import type { AppContext } from '../framework/app_context';
 import { ObservableValue } from '../framework/observable_value';
-import { greetingName, PIN_LENGTH, readKey, StoreKeys } from '../store/keys';
+import { Screens } from '../screen_names';
+import { greetingName, PIN_LENGTH, StoreKeys } from '../store/keys';
 
 export const ACCESS_GRANTED_BLUE = '#2196f3';
 
@@ -26,7 +26,7 @@ export class ResumePageController {
     const next = entered + String(d);
     this.enteredPin.value = next;
     if (next.length < PIN_LENGTH) return;
-    if (readKey(this.ctx.store, StoreKeys.pin) === next) {
+    if (this.ctx.store.read(StoreKeys.pin) === next) {
       this.ctx.stack.open(Screens.mainMenu);
       return;
     }

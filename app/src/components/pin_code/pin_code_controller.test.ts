@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { StoreKeys } from '../../store/keys';
 import { type TestContext, testContext } from '../../testing/test_context';
 import { PinCodeController } from './pin_code_controller';
 
@@ -29,18 +30,18 @@ describe('PinCodeController.setPin', () => {
     ['both empty', '', '', 'PIN must be 4 number', undefined],
     ['both wrong', '25', '2580', 'PIN must be 4 number', 'pin do not match'],
   ])('refuses %s and stores nothing', (_case, pin, confirm, pinError, confirmError) => {
-    ctx.store.write('pin', '1111');
+    ctx.store.write(StoreKeys.pin, '1111');
     expect(press(pin, confirm)).toBe(false);
     expect([controller.pinError.peek(), controller.confirmPinError.peek()]).toEqual([pinError, confirmError]);
-    expect(ctx.store.read('pin')).toBe('1111');
+    expect(ctx.store.read(StoreKeys.pin)).toBe('1111');
     expect(ctx.names()).toEqual(['login', 'pin_code']);
     expect(hidden).toBe(0);
   });
 
   it('stores a valid PIN over the old one, hides the keyboard and opens the main menu', () => {
-    ctx.store.write('pin', '1111');
+    ctx.store.write(StoreKeys.pin, '1111');
     expect(press('2580', '2580')).toBe(true);
-    expect(ctx.store.read('pin')).toBe('2580');
+    expect(ctx.store.read(StoreKeys.pin)).toBe('2580');
     expect(hidden).toBe(1);
     expect(ctx.names()).toEqual(['login', 'pin_code', 'main_menu']);
   });

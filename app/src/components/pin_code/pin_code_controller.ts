@@ -1,9 +1,9 @@
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
-import { PIN_LENGTH, StoreKeys, writeKey } from '../../store/keys';
+import { Screens } from '../../screen_names';
+import { PIN_LENGTH, StoreKeys } from '../../store/keys';
 
 const FOUR_DIGITS = new RegExp(`^[0-9]{${PIN_LENGTH}}$`);
 
@@ -25,7 +25,7 @@ export class PinCodeController implements Controller {
     this.pinError.value = FOUR_DIGITS.test(pin) ? undefined : 'PIN must be 4 number';
     this.confirmPinError.value = this.confirmPinField.text === pin ? undefined : 'pin do not match';
     if (this.pinError.peek() !== undefined || this.confirmPinError.peek() !== undefined) return false;
-    writeKey(this.ctx.store, StoreKeys.pin, pin);
+    this.ctx.store.write(StoreKeys.pin, pin);
     this.hideKeyboard();
     this.ctx.stack.open(Screens.mainMenu);
     return true;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeContactPicker } from '../../platform/contact_picker_fake';
+import { StoreKeys } from '../../store/keys';
 import { RecordingConfirmation, until } from '../../testing/purchase_fakes';
 import { countingSender, type TestContext, testContext } from '../../testing/test_context';
 import { appHeaders, jsonAnswer, TestServer, testSettings } from '../../testing/test_server';
@@ -19,7 +20,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.on('POST', TOPUP, jsonAnswer('{"status":"success"}'));
   ctx = await testContext({ settings: testSettings(server.origin) });
-  ctx.store.write('key', 'tok-1');
+  ctx.store.write(StoreKeys.key, 'tok-1');
   ctx.stack.open('airtime');
   confirmation = new RecordingConfirmation();
   c = new AirtimeController(ctx, confirmation, countingSender(ctx).sender);

@@ -1,5 +1,5 @@
+import type { AppContext } from '../../app_context';
 import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
-import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { computed, ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';

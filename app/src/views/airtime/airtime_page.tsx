@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
+import type { AppContext } from '../../app_context';
 import { PinConfirmSheet } from '../../components/pin_confirm_sheet';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
 import { NetworkTiles } from '../../purchase_form/network_tiles';
 import { PhoneNumberField } from '../../purchase_form/phone_number_field';
 import { purchaseSender } from '../../purchase_form/purchase_sender';
+import { Screens } from '../../screen_names';
 import { CheckBox } from '../../ui/check_box';
 import { Chip, ChipGrid } from '../../ui/chip';
 import type { View } from '../../ui/root';

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalAuthApi } from '../../components/local_auth_api';
 import { PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
+import { StoreKeys } from '../../store/keys';
 import { countingSender, type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
@@ -44,8 +45,8 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.on('POST', SMS, SENT);
   ctx = await testContext({ settings: testSettings(server.origin), bottom: 'main_menu' });
-  ctx.store.write('token', 'pt-1');
-  ctx.store.write('pin', '2580');
+  ctx.store.write(StoreKeys.token, 'pt-1');
+  ctx.store.write(StoreKeys.pin, '2580');
   ctx.stack.open('bulksms');
   c = ctx.registry.put(
     BulkSmsController,
@@ -143,7 +144,7 @@ describe('BulkSmsController PIN and fingerprint', () => {
   });
 
   it('treats every PIN as wrong when none is stored', () => {
-    ctx.store.remove('pin');
+    ctx.store.remove(StoreKeys.pin);
     type('Shop', '0801', 'Hi');
     openSheet();
     c.checkPin('2580');

@@ -1,10 +1,10 @@
+import type { AppContext } from '../../app_context';
 import type { LocalAuthApi } from '../../components/local_auth_api';
-import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
 import type { PurchaseSender } from '../../purchase_form/purchase';
-import { readKey, StoreKeys } from '../../store/keys';
+import { StoreKeys } from '../../store/keys';
 
 export const SENDER_REQUIRED = 'Sender name is required!';
 export const RECIPIENTS_REQUIRED = 'Recipients numbers is required';
@@ -75,7 +75,7 @@ export class BulkSmsController implements Controller {
    * the wrong-PIN notice at the top for 3 seconds.
    */
   checkPin(pin: string): void {
-    if (readKey(this.ctx.store, StoreKeys.pin) === pin) {
+    if (this.ctx.store.read(StoreKeys.pin) === pin) {
       this.confirm();
       return;
     }

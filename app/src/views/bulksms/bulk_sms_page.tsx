@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
+import type { AppContext } from '../../app_context';
 import { CustomPinKeyboard } from '../../components/custom_pin_keyboard';
 import type { LocalAuthApi } from '../../components/local_auth_api';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
 import type { TextInput } from '../../framework/text_input';
 import { purchaseSender } from '../../purchase_form/purchase_sender';
+import { Screens } from '../../screen_names';
 import { PIN_LENGTH } from '../../store/keys';
 import { showBottomSheet } from '../../ui/bottom_sheet';
 import { Button } from '../../ui/button';

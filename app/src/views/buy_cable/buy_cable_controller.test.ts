@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
+import { StoreKeys } from '../../store/keys';
 import {
   countingSender,
   RecordingConfirmation,
@@ -61,8 +62,8 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.on('GET', CABLE, jsonAnswer(PLANS));
   ctx = await testContext({ settings: testSettings(server.origin), bottom: 'main_menu' });
-  ctx.store.write('key', 'k-1');
-  ctx.store.write('token', 'pt-1');
+  ctx.store.write(StoreKeys.key, 'k-1');
+  ctx.store.write(StoreKeys.token, 'pt-1');
   ctx.stack.open('buy_cable');
   confirmation = new RecordingConfirmation();
   c = ctx.registry.put(
@@ -232,7 +233,7 @@ describe('BuyCableController.verifyCable', () => {
   });
 
   it('sends an absent token as an empty header, for the partner to refuse', async () => {
-    ctx.store.remove('token');
+    ctx.store.remove(StoreKeys.token);
     server.on(
       'POST',
       CABLE,

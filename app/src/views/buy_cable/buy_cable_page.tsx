@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
+import type { AppContext } from '../../app_context';
 import { PinConfirmSheet } from '../../components/pin_confirm_sheet';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
 import type { Route } from '../../framework/screen_stack';
 import { PhoneNumberField } from '../../purchase_form/phone_number_field';
 import { purchaseSender } from '../../purchase_form/purchase_sender';
 import { RecordDropdown } from '../../purchase_form/record_dropdown';
+import { Screens } from '../../screen_names';
 import { Button } from '../../ui/button';
 import type { View } from '../../ui/root';
 import { Screen } from '../../ui/screen';

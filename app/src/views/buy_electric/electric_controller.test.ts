@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseJson } from '../../framework/json';
 import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
+import { StoreKeys } from '../../store/keys';
 import {
   countingSender,
+  jsonObject,
   RecordingConfirmation,
   type TestContext,
   testContext,
@@ -54,7 +55,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   ctx = await testContext({ settings: testSettings(server.origin), bottom: 'main_menu' });
-  ctx.store.write('profile', parseJson('{"user":{"username":"ada"},"apiKey":"EK-77"}'));
+  ctx.store.write(StoreKeys.profile, jsonObject('{"user":{"username":"ada"},"apiKey":"EK-77"}'));
   ctx.stack.open('buy_electric');
   confirmation = new RecordingConfirmation();
   c = ctx.registry.put(

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { runController } from '../../controllers/controller_binding';
 import { HomeController } from '../../controllers/home_controller';
 import type { FakeUrlLauncher } from '../../platform/url_launcher_fake';
 import { type TestContext, testContext } from '../../testing/test_context';
@@ -11,7 +10,7 @@ let warnings: (() => void)[];
 
 beforeEach(async () => {
   ctx = await testContext();
-  runController(ctx, HomeController);
+  ctx.registry.run(HomeController);
   warnings = [];
   c = new AirtimeCashController(ctx, (onConfirm) => warnings.push(onConfirm));
 });

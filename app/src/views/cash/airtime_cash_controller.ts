@@ -1,6 +1,5 @@
-import { runController } from '../../controllers/controller_binding';
+import type { AppContext } from '../../app_context';
 import { HomeController } from '../../controllers/home_controller';
-import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { TextInput } from '../../framework/text_input';
 
@@ -58,7 +57,8 @@ export class AirtimeCashController implements Controller {
 
   /** Opens the chat; a link no app can open shows nothing. */
   confirm(): void {
-    runController(this.ctx, HomeController)
+    this.ctx.registry
+      .run(HomeController)
       .openUrl(this.text())
       .catch(() => undefined);
   }

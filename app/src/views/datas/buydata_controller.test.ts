@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseJson } from '../../framework/json';
+import { StoreKeys } from '../../store/keys';
 import { RecordingConfirmation, until } from '../../testing/purchase_fakes';
-import { countingSender, type TestContext, testContext } from '../../testing/test_context';
+import { countingSender, jsonObject, type TestContext, testContext } from '../../testing/test_context';
 import { appHeaders, jsonAnswer, TestServer, testSettings } from '../../testing/test_server';
 import {
   BuydataController,
@@ -32,8 +32,8 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.on('POST', DATA, jsonAnswer('{}', { status: 500 }));
   ctx = await testContext({ settings: testSettings(server.origin) });
-  ctx.store.write('key', 'tok-2');
-  ctx.store.write('profile', parseJson(PROFILE));
+  ctx.store.write(StoreKeys.key, 'tok-2');
+  ctx.store.write(StoreKeys.profile, jsonObject(PROFILE));
   ctx.stack.open('datas');
   confirmation = new RecordingConfirmation();
   c = ctx.registry.put(
@@ -112,7 +112,7 @@ describe('BuydataController', () => {
   });
 
   it('a profile without plans starts with an empty list', async () => {
-    ctx.store.write('profile', parseJson('{"user":{}}'));
+    ctx.store.write(StoreKeys.profile, jsonObject('{"user":{}}'));
     const fresh = new BuydataController(ctx, confirmation, countingSender(ctx).sender);
     fresh.onStart();
     expect(fresh.plans.peek()).toEqual([]);

@@ -1,5 +1,5 @@
+import type { AppContext } from '../../app_context';
 import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
-import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { isJsonObject, type JsonValue } from '../../framework/json';
 import { textForm } from '../../framework/number_text';

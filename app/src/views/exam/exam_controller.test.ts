@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseJson } from '../../framework/json';
+import { StoreKeys } from '../../store/keys';
 import { until } from '../../testing/purchase_fakes';
-import { countingSender, type TestContext, testContext } from '../../testing/test_context';
+import { countingSender, jsonObject, type TestContext, testContext } from '../../testing/test_context';
 import { appHeaders, jsonAnswer, TestServer, testSettings } from '../../testing/test_server';
 import {
   CHOOSE_EXAM_TYPE,
@@ -25,8 +25,8 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.on('POST', EPIN, jsonAnswer('{"status":"success","pins":["123"]}'));
   ctx = await testContext({ settings: testSettings(server.origin) });
-  ctx.store.write('key', 'tok-3');
-  ctx.store.write('profile', parseJson(PROFILE));
+  ctx.store.write(StoreKeys.key, 'tok-3');
+  ctx.store.write(StoreKeys.profile, jsonObject(PROFILE));
   ctx.stack.open('exam');
   c = ctx.registry.put(ExamController, () => new ExamController(ctx, countingSender(ctx).sender), 1);
 });

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { isJsonObject, type JsonObject, LosslessNumber } from '../../framework/json';
 import { doubleText, realNumber } from '../../framework/number_text';

@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
 import type { Route } from '../../framework/screen_stack';
 import { purchaseSender } from '../../purchase_form/purchase_sender';
+import { Screens } from '../../screen_names';
 import { Button } from '../../ui/button';
 import { LogoTile, TileRow } from '../../ui/logo_tile';
 import type { View } from '../../ui/root';

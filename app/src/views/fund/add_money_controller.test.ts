@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { parseJson } from '../../framework/json';
 import type { FakeClipboard } from '../../platform/clipboard_fake';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { StoreKeys } from '../../store/keys';
+import { jsonObject, type TestContext, testContext } from '../../testing/test_context';
 import { ACCOUNTS_TAB, AddMoneyController, COPIED } from './add_money_controller';
 
 const TWO_ACCOUNTS =
@@ -12,7 +12,7 @@ const TWO_ACCOUNTS =
 let ctx: TestContext;
 
 function storeProfile(text: string): void {
-  ctx.store.write('profile', parseJson(text));
+  ctx.store.write(StoreKeys.profile, jsonObject(text));
 }
 
 function open(): AddMoneyController {

@@ -1,9 +1,9 @@
-import { openScreen, Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { type JsonObject, type JsonValue, scalarText } from '../../framework/json';
 import { ObservableValue } from '../../framework/observable_value';
 import { webPageUrl } from '../../network/endpoints';
+import { Screens } from '../../screen_names';
 import { StoredProfile } from '../../store/keys';
 
 /** The funding screen's own copy toast (the dashboard's says "copied successfully"). */
@@ -57,12 +57,7 @@ export class AddMoneyController implements Controller {
 
   /** "Add Account": the site's reserved-account page. */
   addAccount(): void {
-    openScreen(
-      this.ctx.stack,
-      this.ctx.messages,
-      Screens.web,
-      webPageUrl(this.ctx.settings, 'reserveAccount'),
-    );
+    this.ctx.stack.open(Screens.web, webPageUrl(this.ctx.settings, 'reserveAccount'));
   }
 
   /** Puts an account number on the clipboard; one that is not a text copies nothing and says nothing. */

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
 import type { Route } from '../../framework/screen_stack';
+import { Screens } from '../../screen_names';
 import { Icon } from '../../ui/icons';
 import type { View } from '../../ui/root';
 import { Screen } from '../../ui/screen';

@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HistoryController } from '../../controllers/history_controller';
-import { stringifyJson } from '../../framework/json';
 import type { HttpRequest } from '../../platform/http';
 import { SERVICE_UNREACHABLE } from '../../purchase_form/loading_request';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { StoreKeys } from '../../store/keys';
+import {
+  type KeyName,
+  registered,
+  storedJson,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -24,10 +30,7 @@ let server: TestServer;
 let ctx: TestContext;
 let login: LoginController;
 
-function stored(key: string): string | undefined {
-  const value = ctx.store.read(key);
-  return value === undefined ? undefined : stringifyJson(value);
-}
+const stored = (key: KeyName): string | undefined => storedJson(ctx, key);
 
 function track<T>(list: Promise<unknown>[], sent: Promise<T>): Promise<T> {
   list.push(sent);
@@ -78,7 +81,7 @@ describe('LoginController.login', () => {
     ]);
     expect(ctx.names()).toEqual(['welcome', 'login', 'pin_code']);
     await expect.poll(() => ctx.messages.toast.peek()?.text).toBe('Refreshed Successful');
-    expect(stored('Notification')).toBe('"Welcome"');
+    expect(stored('notification')).toBe('"Welcome"');
     expect(ctx.dialogs.shown).toEqual([]);
   });
 
@@ -126,7 +129,7 @@ describe('LoginController.login', () => {
     ['a token that is not text', jsonAnswer('{"key":12}')],
     ['a huge body', jsonAnswer(`{"key":"${'k'.repeat(6 * 1024 * 1024)}"}`)],
   ])('%s closes the loading dialog and ends without a message, storing nothing', async (_case, answer) => {
-    ctx.store.write('username', 'earlier');
+    ctx.store.write(StoreKeys.username, 'earlier');
     server.on('POST', LOGIN, answer);
     typeCredentials('ada', 'pw');
     await login.login();
@@ -242,9 +245,9 @@ describe('LoginController.login', () => {
       jsonAnswer('{"key":"t"}'),
     );
     await login.login();
-    expect(ctx.registry.lookup(HistoryController)).toBe(earlier);
+    expect(registered(ctx.registry, HistoryController)).toBe(earlier);
     await login.login();
-    expect(ctx.registry.isRegistered(HistoryController)).toBe(false);
+    expect(registered(ctx.registry, HistoryController)).toBeUndefined();
   });
 
   it('keeps what was typed for a later login in the same run', async () => {

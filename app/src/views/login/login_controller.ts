@@ -1,6 +1,5 @@
+import type { AppContext } from '../../app_context';
 import { HistoryController } from '../../controllers/history_controller';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { isJsonObject } from '../../framework/json';
 import { ObservableValue } from '../../framework/observable_value';
@@ -9,21 +8,19 @@ import { answerJson, firstErrorMessage } from '../../network/answer';
 import { endpointRequest } from '../../network/endpoints';
 import { Services } from '../../network/services';
 import { LoadingRequest, SERVICE_UNREACHABLE } from '../../purchase_form/loading_request';
-import { removeKey, StoreKeys, writeKey } from '../../store/keys';
+import { Screens } from '../../screen_names';
+import { StoreKeys } from '../../store/keys';
 
 /** Shown when a refusal carries no message of its own (an empty error object or list). */
 export const LOGIN_REFUSED = 'Login failed';
 
 /**
- * Signs the user in and holds the wallet figures that the login's profile fetch and every later
- * profile refresh fill. One instance lives for the whole run.
+ * Signs the user in; exposes the run's wallet figures, which the login's profile fetch fills first.
+ * One instance lives for the whole run.
  */
 export class LoginController implements Controller {
   readonly usernameField = new TextInput();
   readonly passwordField = new TextInput();
-  readonly walletBalance = new ObservableValue('****');
-  readonly accountNumber = new ObservableValue('');
-  readonly bankName = new ObservableValue('');
   readonly passwordVisible = new ObservableValue(false);
   readonly authKey = new ObservableValue('');
 
@@ -33,6 +30,18 @@ export class LoginController implements Controller {
 
   constructor(private readonly ctx: AppContext) {
     this.request = new LoadingRequest(ctx);
+  }
+
+  get walletBalance(): ObservableValue<string> {
+    return this.ctx.wallet.walletBalance;
+  }
+
+  get accountNumber(): ObservableValue<string> {
+    return this.ctx.wallet.accountNumber;
+  }
+
+  get bankName(): ObservableValue<string> {
+    return this.ctx.wallet.bankName;
   }
 
   togglePasswordVisibility(): void {
@@ -63,9 +72,9 @@ export class LoginController implements Controller {
     const key = answer.key;
     // A success without a token cannot be used: store nothing rather than half a login.
     if (typeof key !== 'string') return;
-    writeKey(store, StoreKeys.username, username);
+    store.write(StoreKeys.username, username);
     this.authKey.value = key;
-    writeKey(store, StoreKeys.key, key);
+    store.write(StoreKeys.key, key);
     const login = ++this.logins;
     // The history shown next is this user's: a logout on the unlock screen kept the previous one's.
     this.ctx.registry.delete(HistoryController);
@@ -78,13 +87,13 @@ export class LoginController implements Controller {
    * not lock out a user whose login never finished, unless a later login has stored its own since.
    */
   async getUserProfile(login = this.logins): Promise<void> {
-    const { store, settings, platform, messages, dialogs, stack } = this.ctx;
+    const { store, settings, platform, messages, dialogs, stack, wallet } = this.ctx;
     // The token the login just stored under "key" is the one the profile request carries.
-    const services = new Services({ store, wallet: this, http: platform.http, settings, messages });
+    const services = new Services({ store, wallet, http: platform.http, settings, messages });
     try {
       await services.getUserProfile(true);
     } catch (error) {
-      if (login === this.logins) removeKey(store, StoreKeys.username);
+      if (login === this.logins) store.remove(StoreKeys.username);
       dialogs.showDialog(error instanceof Error ? error.message : String(error), false);
       return;
     }

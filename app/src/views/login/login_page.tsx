@@ -1,9 +1,8 @@
 import type { JSX } from 'preact';
-import { runController } from '../../controllers/controller_binding';
-import { openScreen, type ScreenName, Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
 import type { Route } from '../../framework/screen_stack';
 import { webPageUrl } from '../../network/endpoints';
+import { Screens } from '../../screen_names';
 import { Button, TextButton } from '../../ui/button';
 import { Icon } from '../../ui/icons';
 import type { View } from '../../ui/root';
@@ -16,7 +15,6 @@ function LoginPage(props: { controller: LoginController; ctx: AppContext }): JSX
   const c = props.controller;
   const { stack, settings } = props.ctx;
   const visible = c.passwordVisible.value;
-  const openIfBuilt = (name: ScreenName, arg?: string) => openScreen(stack, props.ctx.messages, name, arg);
   return (
     <Screen background="#fff" testId="login-page">
       <div class="login-page">
@@ -51,14 +49,14 @@ function LoginPage(props: { controller: LoginController; ctx: AppContext }): JSX
           <button
             type="button"
             class="login-link"
-            onClick={() => openIfBuilt(Screens.web, webPageUrl(settings, 'passwordReset'))}
+            onClick={() => stack.open(Screens.web, webPageUrl(settings, 'passwordReset'))}
           >
             Forgot Password?
           </button>
         </div>
         <Button label="Login" height={50} onClick={() => void c.login()} />
         <div class="login-register">
-          <TextButton label="Don't have account? Register" onClick={() => openIfBuilt(Screens.register)} />
+          <TextButton label="Don't have account? Register" onClick={() => stack.open(Screens.register)} />
         </div>
       </div>
     </Screen>
@@ -71,7 +69,7 @@ export function loginRoute(ctx: AppContext): Route<View> {
     name: Screens.login,
     refusesSystemBack: true,
     create: () => {
-      const controller = runController(ctx, LoginController);
+      const controller = ctx.registry.run(LoginController);
       return () => <LoginPage controller={controller} ctx={ctx} />;
     },
   };

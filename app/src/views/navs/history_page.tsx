@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { runController } from '../../controllers/controller_binding';
+import type { AppContext } from '../../app_context';
 import {
   amountLine,
   HistoryController,
@@ -7,7 +7,6 @@ import {
   NO_RECORD,
   productOf,
 } from '../../controllers/history_controller';
-import type { AppContext } from '../../framework/app_context';
 import { type JsonObject, scalarText } from '../../framework/json';
 import { Icon } from '../../ui/icons';
 import { Progress } from '../../ui/progress';
@@ -91,6 +90,6 @@ function HistoryPage(props: { c: HistoryController }): JSX.Element {
 
 /** The History tab, made when first selected; the first one after a login loads the list, later ones reuse it. */
 export function historyTab(ctx: AppContext): () => JSX.Element {
-  const c = runController(ctx, HistoryController);
+  const c = ctx.registry.run(HistoryController);
   return () => <HistoryPage c={c} />;
 }

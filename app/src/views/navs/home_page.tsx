@@ -1,14 +1,14 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { runController } from '../../controllers/controller_binding';
+import type { AppContext } from '../../app_context';
 import { HomeController, recentRecords } from '../../controllers/home_controller';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
+import { LoadState } from '../../framework/load_state';
+import type { WalletFigures } from '../../models/wallet_figures';
 import type { WalletModel } from '../../models/wallet_model';
+import { Screens } from '../../screen_names';
 import { Icon, type IconName } from '../../ui/icons';
 import { Progress } from '../../ui/progress';
 import { Screen } from '../../ui/screen';
-import type { LoginController } from '../login/login_controller';
 import './home_page.css';
 
 // The material primary palette in its standard order; tile p takes colour p modulo 18.
@@ -33,21 +33,21 @@ const PALETTE = [
   '#607d8b',
 ] as const;
 
-type Recent =
-  | { readonly kind: 'pending' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'done'; readonly records: readonly WalletModel[] };
+interface Recent {
+  readonly state: LoadState;
+  readonly records: readonly WalletModel[];
+}
 
 /** Redraws on its own when the balance, the account or the hidden flag changes. */
-function BalanceCard(props: { c: HomeController; login: LoginController }): JSX.Element {
-  const { c, login } = props;
+function BalanceCard(props: { c: HomeController; wallet: WalletFigures }): JSX.Element {
+  const { c, wallet } = props;
   const visible = c.balanceVisible.value;
-  const account = login.accountNumber.value;
+  const account = wallet.accountNumber.value;
   return (
     <div class="home-balance" data-testid="balance-card">
       <div class="home-balance-label">Account Balance</div>
       <div class="home-balance-line">
-        <span data-testid="balance">{visible ? `₦ ${login.walletBalance.value}` : '****'}</span>
+        <span data-testid="balance">{visible ? `₦ ${wallet.walletBalance.value}` : '****'}</span>
         <button
           type="button"
           class="ui-icon-button home-eye"
@@ -58,7 +58,7 @@ function BalanceCard(props: { c: HomeController; login: LoginController }): JSX.
         </button>
       </div>
       <div class="home-bank" data-testid="bank-name">
-        {login.bankName.value}
+        {wallet.bankName.value}
       </div>
       {account.includes(' ') ? (
         <button type="button" class="home-pill" onClick={() => c.generateAccount()}>
@@ -102,13 +102,13 @@ function QuickAction(props: {
 function RecentTransactions(props: { recent: Recent }): JSX.Element {
   const { recent } = props;
   let content: JSX.Element | JSX.Element[];
-  if (recent.kind === 'pending') {
+  if (recent.state.kind === 'loading') {
     content = (
       <div class="home-recent-center">
         <Progress />
       </div>
     );
-  } else if (recent.kind === 'failed') {
+  } else if (recent.state.kind === 'error') {
     content = (
       <div class="home-recent-center" data-testid="recent-failed">
         data
@@ -142,9 +142,8 @@ function RecentTransactions(props: { recent: Recent }): JSX.Element {
 
 function HomePage(props: { c: HomeController }): JSX.Element {
   const { c } = props;
-  const login = c.wallet;
   const body = useRef<HTMLDivElement>(null);
-  const [recent, setRecent] = useState<Recent>({ kind: 'pending' });
+  const [recent, setRecent] = useState<Recent>({ state: LoadState.loading, records: [] });
   const revision = c.recentRevision.value;
 
   useEffect(() => {
@@ -155,8 +154,9 @@ function HomePage(props: { c: HomeController }): JSX.Element {
   useEffect(() => {
     let shown = true;
     c.getHistoryX().then(
-      (records) => shown && setRecent({ kind: 'done', records }),
-      () => shown && setRecent({ kind: 'failed' }),
+      (records) =>
+        shown && setRecent({ state: records.length ? LoadState.success : LoadState.empty, records }),
+      (error: unknown) => shown && setRecent({ state: LoadState.error(String(error)), records: [] }),
     );
     return () => {
       shown = false;
@@ -194,7 +194,7 @@ function HomePage(props: { c: HomeController }): JSX.Element {
         </button>
       </header>
       <div class="home-body" ref={body}>
-        <BalanceCard c={c} login={login} />
+        <BalanceCard c={c} wallet={c.wallet} />
         <div class="home-card home-quicks">
           <QuickAction
             label="Add Money"
@@ -236,6 +236,6 @@ function HomePage(props: { c: HomeController }): JSX.Element {
 
 /** The Home tab of a main menu; its controller lives for the run, made by the first main menu. */
 export function homeTab(ctx: AppContext): () => JSX.Element {
-  const c = runController(ctx, HomeController);
+  const c = ctx.registry.run(HomeController);
   return () => <HomePage c={c} />;
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Screens } from '../../controllers/screen_names';
 import { readSettings } from '../../network/settings';
 import type { FakeShareSheet } from '../../platform/share_sheet_fake';
+import { Screens } from '../../screen_names';
 import { type TestContext, testContext } from '../../testing/test_context';
 import { LINK_COPIED, SettingsController } from './settings_controller';
 

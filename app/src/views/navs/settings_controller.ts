@@ -1,5 +1,5 @@
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
+import { Screens } from '../../screen_names';
 
 export type SettingsIcon = 'person' | 'share' | 'list' | 'shield';
 type SettingsAction = 'profile' | 'share' | 'prices' | 'pin';

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
 import type { EntryContext } from '../../framework/screen_stack';
 import { Icon } from '../../ui/icons';
 import { Screen } from '../../ui/screen';

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Screens } from '../../controllers/screen_names';
 import { LoadState } from '../../framework/load_state';
 import type { EntryContext } from '../../framework/screen_stack';
+import { Screens } from '../../screen_names';
+import { StoreKeys } from '../../store/keys';
 import { type TestContext, testContext } from '../../testing/test_context';
 import { appHeaders, jsonAnswer, type Script, TestServer, testSettings } from '../../testing/test_server';
 import {
@@ -31,7 +32,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   ctx = await testContext({ bottom: Screens.mainMenu, settings: testSettings(server.origin) });
-  ctx.store.write('key', 'tok-9');
+  ctx.store.write(StoreKeys.key, 'tok-9');
 });
 
 async function loaded(...answers: Script[]): Promise<PricingController> {

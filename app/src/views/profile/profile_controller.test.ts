@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HistoryController } from '../../controllers/history_controller';
-import { Screens } from '../../controllers/screen_names';
-import { parseJson, stringifyJson } from '../../framework/json';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { Screens } from '../../screen_names';
+import { StoreKeys } from '../../store/keys';
+import {
+  jsonObject,
+  type KeyName,
+  storedJson,
+  storeJson,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -22,7 +29,7 @@ beforeEach(async () => {
 });
 
 function storeUser(user: string): void {
-  ctx.store.write('profile', parseJson(`{"user":${user},"apiKey":"k"}`));
+  ctx.store.write(StoreKeys.profile, jsonObject(`{"user":${user},"apiKey":"k"}`));
 }
 
 describe('ProfileController details', () => {
@@ -35,19 +42,19 @@ describe('ProfileController details', () => {
   });
 
   it('falls back to the stored user name, with no e-mail, when no profile is stored', () => {
-    ctx.store.write('username', 'newcomer');
+    ctx.store.write(StoreKeys.username, 'newcomer');
     expect([profile.username, profile.email]).toEqual(['newcomer', '']);
     expect(profile.userDetails('Phone')).toBe('');
   });
 });
 
 describe('logout', () => {
-  const KEPT = { key: '"tok"', pin: '"2580"', password: '"pw"', Notification: '"Hi"', token: '"partner"' };
+  const KEPT = { key: '"tok"', pin: '"2580"', password: '"pw"', notification: '"Hi"', token: '"partner"' };
 
   beforeEach(() => {
     storeUser('{"username":"ada"}');
-    ctx.store.write('username', 'ada');
-    for (const [key, value] of Object.entries(KEPT)) ctx.store.write(key, parseJson(value));
+    ctx.store.write(StoreKeys.username, 'ada');
+    storeJson(ctx, KEPT);
   });
 
   it('removes only "profile" and "username", discards the history and pushes the login screen', () => {
@@ -58,12 +65,9 @@ describe('logout', () => {
     };
     ctx.stack.open(Screens.profile);
     profile.logout();
-    expect(ctx.store.read('profile')).toBeUndefined();
-    expect(ctx.store.read('username')).toBeUndefined();
-    for (const [key, value] of Object.entries(KEPT)) {
-      expect(stringifyJson(ctx.store.read(key) ?? null)).toBe(value);
-    }
-    expect(ctx.registry.lookup(HistoryController)).toBeUndefined();
+    expect(ctx.store.read(StoreKeys.profile)).toBeUndefined();
+    expect(ctx.store.read(StoreKeys.username)).toBeUndefined();
+    for (const [key, value] of Object.entries(KEPT)) expect(storedJson(ctx, key as KeyName)).toBe(value);
     expect(disposed).toBe(true);
     expect(ctx.names()).toEqual([Screens.mainMenu, Screens.profile, Screens.login]);
   });
@@ -74,10 +78,9 @@ describe('logout', () => {
     const recording = new ProfileController({
       ...ctx,
       store: {
-        read: (key) => store.read(key),
-        write: (key, value) => store.write(key, value),
+        ...store,
         remove: (key) => {
-          removed.push(key);
+          removed.push(key.name);
           store.remove(key);
         },
       },
@@ -104,8 +107,8 @@ describe('logout on the service', () => {
   afterAll(() => server.close());
 
   function storeSnapshot(c: TestContext): string {
-    return ['profile', 'username', 'key', 'pin', 'password']
-      .map((k) => stringifyJson(c.store.read(k) ?? null))
+    return (['profile', 'username', 'key', 'pin', 'password'] as const)
+      .map((k) => storedJson(c, k) ?? 'null')
       .join();
   }
 
@@ -118,9 +121,9 @@ describe('logout on the service', () => {
     });
     server.on('POST', LOGOUT, { ...answer, after: held });
     const c = await testContext({ bottom: Screens.mainMenu, settings: testSettings(server.origin) });
-    c.store.write('username', 'ada');
-    c.store.write('key', 'tok-7');
-    c.store.write('pin', '2580');
+    c.store.write(StoreKeys.username, 'ada');
+    c.store.write(StoreKeys.key, 'tok-7');
+    c.store.write(StoreKeys.pin, '2580');
     const sent: Promise<unknown>[] = [];
     const http = c.platform.http;
     const recording = {

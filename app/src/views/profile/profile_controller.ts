@@ -1,8 +1,8 @@
+import type { AppContext } from '../../app_context';
 import { HistoryController } from '../../controllers/history_controller';
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
 import { endpointRequest } from '../../network/endpoints';
-import { greetingName, removeKey, StoredProfile, StoreKeys } from '../../store/keys';
+import { Screens } from '../../screen_names';
+import { forgetUser, greetingName, StoredProfile } from '../../store/keys';
 
 /** Reads the signed-in user from the stored profile, and logs out; used by the settings tab too. */
 export class ProfileController {
@@ -25,15 +25,14 @@ export class ProfileController {
   }
 
   /**
-   * Forgets who is signed in ("profile", then "username") and that user's history, then opens
-   * the login screen. The token, PIN, password and notification stay; no screen is removed.
+   * Forgets who is signed in (the keys a logout ends) and that user's history, then opens the
+   * login screen; no screen is removed.
    * The service is asked to end the token, without waiting for it.
    */
   logout(): void {
     const { store, registry, stack } = this.ctx;
     this.revokeToken();
-    removeKey(store, StoreKeys.profile);
-    removeKey(store, StoreKeys.username);
+    forgetUser(store, 'logout');
     registry.delete(HistoryController);
     stack.open(Screens.login);
   }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { stringifyJson } from '../../framework/json';
 import { SERVICE_UNREACHABLE } from '../../purchase_form/loading_request';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { type KeyName, storedJson, type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -91,10 +90,7 @@ let server: TestServer;
 let ctx: TestContext;
 let c: RegisterController;
 
-function stored(key: string): string | undefined {
-  const value = ctx.store.read(key);
-  return value === undefined ? undefined : stringifyJson(value);
-}
+const stored = (key: KeyName): string | undefined => storedJson(ctx, key);
 
 function type(form: Registration): void {
   c.usernameField.text = form.username;

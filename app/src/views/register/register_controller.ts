@@ -1,12 +1,12 @@
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { isJsonObject } from '../../framework/json';
 import { TextInput } from '../../framework/text_input';
 import { answerJson, firstErrorMessage } from '../../network/answer';
 import { endpointRequest, webPageUrl } from '../../network/endpoints';
 import { LoadingRequest, SERVICE_UNREACHABLE } from '../../purchase_form/loading_request';
-import { StoreKeys, writeKey } from '../../store/keys';
+import { Screens } from '../../screen_names';
+import { StoreKeys } from '../../store/keys';
 
 /** Shown when a refusal carries no message of its own (an empty error object or list). */
 export const REGISTRATION_REFUSED = 'Registration failed';
@@ -108,8 +108,8 @@ export class RegisterController implements Controller {
     }
     const { response } = outcome;
     if (response.status === 201) {
-      writeKey(store, StoreKeys.username, form.username);
-      writeKey(store, StoreKeys.password, form.password);
+      store.write(StoreKeys.username, form.username);
+      store.write(StoreKeys.password, form.password);
       stack.open(Screens.web, webPageUrl(settings, 'login'));
       return;
     }

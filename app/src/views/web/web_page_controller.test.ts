@@ -1,12 +1,11 @@
-import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeElement, FakePage, type FakeWebViewController } from '../../platform/web_view_fake';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { StoreKeys } from '../../store/keys';
+import { type KeyName, storeJson, type TestContext, testContext } from '../../testing/test_context';
 import {
-  fillScript,
+  fillSignInForm,
   LOGIN_AFTER_PROFILE_MS,
   REGISTRATION_SUCCESSFUL,
-  scriptString,
   WebPageController,
 } from './web_page_controller';
 
@@ -26,28 +25,12 @@ const HOSTILE: readonly [string, string][] = [
   ['an empty text', ''],
 ];
 
-describe('scriptString', () => {
-  it.each(HOSTILE)('keeps %s exactly, as a literal of printable ASCII', (_case, value) => {
-    const literal = scriptString(value);
-    expect(literal).toMatch(/^'[\x20-\x7e]*'$/);
-    expect(literal).not.toMatch(/<\//);
-    expect(runInNewContext(literal)).toBe(value);
-  });
-
-  it('makes a literal that no quote can leave', () => {
-    const literal = scriptString("'+(globalThis.hit=1)+'");
-    const sandbox: { hit?: number } = {};
-    runInNewContext(`var x = ${literal};`, sandbox);
-    expect(sandbox.hit).toBeUndefined();
-  });
-});
-
-describe('fillScript', () => {
+describe('fillSignInForm', () => {
   it.each(HOSTILE)('sets %s in the form as stored and presses the first "btn"', (_case, value) => {
     const page = FakePage.loginForm();
     const second = new FakeElement('other', 'btn');
     const withTwoButtons = new FakePage([...page.elements, second]);
-    expect(runInNewContext(fillScript(value, value), { document: withTwoButtons.document })).toBe(true);
+    expect(fillSignInForm(withTwoButtons.document, value, value)).toBe(true);
     expect(withTwoButtons.element('id_username')?.value).toBe(value);
     expect(withTwoButtons.element('id_password')?.value).toBe(value);
     expect(withTwoButtons.element('submit')?.clicks).toBe(1);
@@ -56,7 +39,7 @@ describe('fillScript', () => {
 
   it('leaves a page without the form untouched', () => {
     const page = new FakePage([new FakeElement('id_username'), new FakeElement('go', 'btn')]);
-    expect(runInNewContext(fillScript('ada', 'pw'), { document: page.document })).toBe(false);
+    expect(fillSignInForm(page.document, 'ada', 'pw')).toBe(false);
     expect(page.element('id_username')?.value).toBe('');
     expect(page.element('go')?.clicks).toBe(0);
   });
@@ -107,8 +90,8 @@ describe('WebPageController', () => {
   });
 
   it('fills the form with the stored pair once per opening, even when the site shows it again', async () => {
-    ctx.store.write('username', "o'neil");
-    ctx.store.write('password', 'pa"ss\\word</script>');
+    ctx.store.write(StoreKeys.username, "o'neil");
+    ctx.store.write(StoreKeys.password, 'pa"ss\\word</script>');
     const { view } = await open();
     const form = FakePage.loginForm();
     view.finish(ADDRESS, form);
@@ -122,12 +105,12 @@ describe('WebPageController', () => {
     view.finish(ADDRESS, again);
     await settle();
     expect(again.element('submit')?.clicks).toBe(0);
-    expect(view.scripts).toHaveLength(1);
+    expect(view.pageRuns).toBe(1);
   });
 
   it('keeps its one fill for the first page that has the form', async () => {
-    ctx.store.write('username', 'ada');
-    ctx.store.write('password', 'pw');
+    ctx.store.write(StoreKeys.username, 'ada');
+    ctx.store.write(StoreKeys.password, 'pw');
     const { view } = await open('http://localhost:1/password_reset/');
     view.finish('http://localhost:1/password_reset/', new FakePage([new FakeElement('id_email')]));
     await settle();
@@ -137,17 +120,17 @@ describe('WebPageController', () => {
     expect(form.element('submit')?.clicks).toBe(1);
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['no password (a login alone stores none)', { username: 'ada' }],
-    ['no user name', { password: 'pw' }],
-    ['a password that is no text', { username: 'ada', password: 1234 }],
+  it.each<[string, Partial<Record<KeyName, string>>]>([
+    ['no password (a login alone stores none)', { username: '"ada"' }],
+    ['no user name', { password: '"pw"' }],
+    ['a password that is no text', { username: '"ada"', password: '1234' }],
   ])('runs no script with %s', async (_case, values) => {
-    for (const [key, value] of Object.entries(values)) ctx.store.write(key, value as string);
+    storeJson(ctx, values);
     const { view } = await open();
     const form = FakePage.loginForm();
     view.finish(ADDRESS, form);
     await settle();
-    expect(view.scripts).toEqual([]);
+    expect(view.pageRuns).toBe(0);
     expect(form.element('submit')?.clicks).toBe(0);
   });
 

@@ -1,9 +1,9 @@
-import { Screens } from '../../controllers/screen_names';
-import type { AppContext } from '../../framework/app_context';
+import type { AppContext } from '../../app_context';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
-import type { WebViewController } from '../../platform/web_view';
-import { readKey, StoreKeys } from '../../store/keys';
+import type { PageDocument, WebViewController } from '../../platform/web_view';
+import { Screens } from '../../screen_names';
+import { StoreKeys } from '../../store/keys';
 
 export const REGISTRATION_SUCCESSFUL = 'Registration Successful';
 
@@ -14,45 +14,19 @@ export const LOGIN_AFTER_PROFILE_MS = 5000;
 const PROFILE_PAGE = '/profile/';
 
 /**
- * `text` as a JavaScript string literal of printable ASCII only: quotes, backslashes, line breaks
- * (U+2028 and U+2029 too) and "<" (so no "</script" can end a script element) are escaped, as
- * is everything outside ASCII, each UTF-16 unit on its own, so the value comes back exactly.
+ * Fills the site's sign-in form with the pair, exactly as given (they are set as values, never
+ * written into a script), and presses its first "btn". True when the form was there; a page
+ * without it is left untouched.
  */
-export function scriptString(text: string): string {
-  const body = text.replace(/[^\x20-\x7e]|[\\'"<]/g, (unit) => {
-    switch (unit) {
-      case '\\':
-        return '\\\\';
-      case "'":
-        return "\\'";
-      case '"':
-        return '\\"';
-      case '\n':
-        return '\\n';
-      case '\r':
-        return '\\r';
-      default:
-        return `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
-    }
-  });
-  return `'${body}'`;
-}
-
-/**
- * Fills the site's sign-in form with the pair and presses its first "btn". Its value is true
- * when the form was there; a page without it is left untouched.
- */
-export function fillScript(username: string, password: string): string {
-  return `(function () {
-  var user = document.getElementById('id_username');
-  var password = document.getElementById('id_password');
-  var button = document.getElementsByClassName('btn')[0];
-  if (!user || !password || !button) return false;
-  user.value = ${scriptString(username)};
-  password.value = ${scriptString(password)};
+export function fillSignInForm(page: PageDocument, username: string, password: string): boolean {
+  const user = page.getElementById('id_username');
+  const secret = page.getElementById('id_password');
+  const button = page.getElementsByClassName('btn')[0];
+  if (!user || !secret || !button) return false;
+  user.value = username;
+  secret.value = password;
   button.click();
   return true;
-})()`;
 }
 
 /**
@@ -77,7 +51,7 @@ export class WebPageController implements Controller {
       },
       pageFinished: () => {
         this.isLoading.value = false;
-        // Never rejects: a page that refuses the script is left as it is.
+        // Never rejects: a page that cannot be worked on is left as it is.
         void this.injectJavaScript();
       },
     });
@@ -93,18 +67,22 @@ export class WebPageController implements Controller {
     return this.controller.attach(host);
   }
 
-  /** Fills and submits the site's sign-in form with the stored pair, at most once per opening. */
+  /**
+   * Fills and submits the site's sign-in form with the stored pair, at most once per opening,
+   * through the page's document: the site's pages run no script.
+   */
   async injectJavaScript(): Promise<void> {
     if (this.filled || this.disposed) return;
     const { store } = this.ctx;
-    const username = readKey(store, StoreKeys.username);
-    const password = readKey(store, StoreKeys.password);
+    const username = store.read(StoreKeys.username);
+    const password = store.read(StoreKeys.password);
     // Only a registration on this phone stores a password; without it the user signs in by hand.
     if (username === undefined || password === undefined) return;
     try {
-      if ((await this.controller.runJavaScript(fillScript(username, password))) === true) this.filled = true;
+      if (await this.controller.withPage((page) => fillSignInForm(page, username, password)))
+        this.filled = true;
     } catch {
-      // The script failed inside the page; the app goes on.
+      // No page of the site to work on (an error page); the app goes on.
     }
   }
 
