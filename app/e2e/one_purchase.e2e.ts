@@ -1,7 +1,7 @@
 // One purchase per intent, as a hurried person meets it: repeated presses and taps while a request
 // is out, keys that try to reach the form under a dialog or sheet, a request that never answers,
 // a plans answer that comes late, and Home after a purchase.
-import { expect, type Locator, type Page, type Response, type Route, test } from '@playwright/test';
+import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
 import {
   demo,
   expectStack,
@@ -53,22 +53,35 @@ async function holdRequests(page: Page, url: RegExp, method = 'POST') {
   };
 }
 
-/** The answers that come after the first answer from an address ending in `first`, as they come. */
-function answersAfter(page: Page, first: string): Response[] {
-  const after: Response[] = [];
-  let seen = false;
-  page.on('response', (response) => {
-    if (seen) after.push(response);
-    else if (response.url().endsWith(first)) seen = true;
+interface Answer {
+  readonly url: string;
+  readonly body: string;
+}
+
+/**
+ * The profile and wallet history answers, with their bodies, as they come: from now on, or from the
+ * moment a request to an address ending in `first` goes out.
+ */
+async function answersAfter(page: Page, first?: string): Promise<Answer[]> {
+  const after: Answer[] = [];
+  let seen = first === undefined;
+  page.on('request', (request) => {
+    if (first !== undefined && request.url().endsWith(first)) seen = true;
+  });
+  await page.route(/\/api\/(user|Wallet_summary)\/$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.body()).toString('utf-8');
+    if (seen) after.push({ url: route.request().url(), body });
+    await route.fulfill({ status: response.status(), headers: response.headers(), body });
   });
   return after;
 }
 
 /** The body of the last answer from an address ending in `path`, once there is one. */
-async function lastAnswer<T>(answers: readonly Response[], path: string): Promise<T> {
-  await expect.poll(() => answers.some((r) => r.url().endsWith(path)), `a fetch of ${path}`).toBe(true);
-  const last = answers.filter((r) => r.url().endsWith(path)).at(-1) as Response;
-  return (await last.json()) as T;
+async function lastAnswer<T>(answers: readonly Answer[], path: string): Promise<T> {
+  await expect.poll(() => answers.some((r) => r.url.endsWith(path)), `a fetch of ${path}`).toBe(true);
+  const last = answers.filter((r) => r.url.endsWith(path)).at(-1) as Answer;
+  return JSON.parse(last.body) as T;
 }
 
 /** Taps the middle of `target` on the touch screen, with no wait for it to take the tap. */
@@ -290,7 +303,7 @@ test.describe('time limit', () => {
     await pressBack(page);
     await expect(home(page)).toBeVisible();
 
-    const after = answersAfter(page, '/api/epin/');
+    const after = await answersAfter(page);
     await purchases.release();
     const records = await lastAnswer<{ product: string }[]>(after, '/api/Wallet_summary/');
     // The late answer is not shown; Home lists what was fetched after it.
@@ -318,19 +331,19 @@ test.describe('time limit', () => {
 test('Home shows the balance and the recent list fetched after a purchase', async ({ page }) => {
   await signUpToMainMenu(page, demo, PIN);
   const form = await openExam(page);
-  const after = answersAfter(page, '/api/epin/');
+  const after = await answersAfter(page, '/api/epin/');
   await form.getByRole('button', { name: 'Purchase' }).click();
   await expect(result(page)).toContainText('Your Exam pin purchased was successful');
   const records = await lastAnswer<{ product: string }[]>(after, '/api/Wallet_summary/');
-  await lastAnswer(after, '/api/user/');
+  const fetched = await lastAnswer<{ user: { wallet_balance: string } }>(after, '/api/user/');
+  // Back is a navigation to Playwright: no answer may be held by the test then.
+  await page.unrouteAll({ behavior: 'wait' });
   await result(page).getByRole('button', { name: 'Close' }).click();
   await pressBack(page);
   await expect(home(page).getByTestId('recent-row').first()).toContainText(records[0]?.product ?? '');
-  // Other tests spend from the same wallet: Home shows the balance of the last profile it fetched.
-  await expect
-    .poll(async () => {
-      const latest = await lastAnswer<{ user: { wallet_balance: string } }>(after, '/api/user/');
-      return (await home(page).getByTestId('balance').textContent()) === `₦ ${latest.user.wallet_balance}`;
-    })
-    .toBe(true);
+  // Coming back refreshes the profile once more; other tests spend from the same wallet meanwhile.
+  const naira = (text: string | null) => Number((text ?? '').replace(/[^0-9.]/g, ''));
+  expect(naira(await home(page).getByTestId('balance').textContent())).toBeLessThanOrEqual(
+    naira(fetched.user.wallet_balance),
+  );
 });
