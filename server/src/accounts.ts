@@ -81,8 +81,6 @@ export const DEFAULT_TOKEN_RULES: TokenRules = { idleSeconds: 30 * 24 * 60 * 60,
 /** A token's last use is written at most this often, so a busy token does not write on every request. */
 const TOUCH_SECONDS = 60;
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
 function isUniqueViolation(error: unknown): boolean {
   const code = error instanceof Error ? (error as { code?: string }).code : undefined;
   // The trigger that keeps new user names unique regardless of case answers as a trigger.
@@ -125,6 +123,8 @@ export class Accounts {
     db: Db,
     private readonly hashing: HashingGate,
     private readonly tokens: TokenRules = DEFAULT_TOKEN_RULES,
+    /** The time in milliseconds; tests pass their own. */
+    private readonly clock: () => number = () => Date.now(),
   ) {
     this.byId = db.prepare<[number], User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
     this.byUsername = db.prepare<[string], User & { passwordHash: string }>(
@@ -262,7 +262,7 @@ export class Accounts {
    */
   partnerCredentials(token: string): PartnerCredentials {
     const derived = partnerCredentials(token);
-    const found = this.byToken.get(secretHash(token), nowSeconds() - this.tokens.idleSeconds);
+    const found = this.byToken.get(secretHash(token), this.nowSeconds() - this.tokens.idleSeconds);
     if (found && found.partnerHash === null) {
       this.setPartnerHashes.run(
         secretHash(derived.partnerToken),
@@ -277,7 +277,7 @@ export class Accounts {
     query: { get(hash: string, since: number): LoginRow | undefined },
     secret: string,
   ): User | undefined {
-    const now = nowSeconds();
+    const now = this.nowSeconds();
     const found = query.get(secretHash(secret), now - this.tokens.idleSeconds);
     if (!found) return undefined;
     if (now - found.lastUsed >= TOUCH_SECONDS) this.touchToken.run(now, found.tokenHash);
@@ -376,8 +376,12 @@ export class Accounts {
    */
   issueToken(userId: number): string {
     const token = newSecret(20);
-    this.issueTransaction.immediate(token, userId, nowSeconds());
+    this.issueTransaction.immediate(token, userId, this.nowSeconds());
     return token;
+  }
+
+  private nowSeconds(): number {
+    return Math.floor(this.clock() / 1000);
   }
 
   /** Ends a token (logout); an unknown one changes nothing. */
@@ -387,14 +391,14 @@ export class Accounts {
 
   startSession(userId: number): string {
     const session = newSecret(32);
-    const now = nowSeconds();
+    const now = this.nowSeconds();
     this.sweepSessions.run(now);
     this.insertSession.run(secretHash(session), userId, now + SESSION_SECONDS);
     return session;
   }
 
   userBySession(session: string): User | undefined {
-    return this.bySession.get(secretHash(session), nowSeconds());
+    return this.bySession.get(secretHash(session), this.nowSeconds());
   }
 
   endSession(session: string): void {
@@ -409,13 +413,13 @@ export class Accounts {
     const user = this.byEmailUser.get(email);
     if (!user) return undefined;
     const token = newSecret(32);
-    this.insertReset.run(secretHash(token), user.id, Math.floor(Date.now() / 1000) + RESET_SECONDS);
+    this.insertReset.run(secretHash(token), user.id, this.nowSeconds() + RESET_SECONDS);
     return { user, token };
   }
 
   /** The user a live reset token is for. */
   userByResetToken(token: string): User | undefined {
-    const found = this.resetOf.get(secretHash(token), Math.floor(Date.now() / 1000));
+    const found = this.resetOf.get(secretHash(token), this.nowSeconds());
     return found ? this.user(found.userId) : undefined;
   }
 
@@ -425,7 +429,7 @@ export class Accounts {
    */
   async resetPassword(token: string, password: string): Promise<boolean> {
     const passwordHash = await this.hashing.run(() => hashPassword(password));
-    return this.resetTransaction.immediate(secretHash(token), passwordHash, Math.floor(Date.now() / 1000));
+    return this.resetTransaction.immediate(secretHash(token), passwordHash, this.nowSeconds());
   }
 
   bankAccounts(userId: number): BankAccount[] {

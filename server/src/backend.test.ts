@@ -358,6 +358,7 @@ describe('token auth', () => {
     ['a wrong token', { Authorization: 'Token 0000000000000000000000000000000000000000' }, 'Invalid token.'],
     ['the token without its prefix', { Authorization: 'TOKEN-PLACEHOLDER' }, 'Invalid token.'],
     ['a Bearer prefix', { Authorization: 'Bearer TOKEN-PLACEHOLDER' }, 'Invalid token.'],
+    ['text before the prefix', { Authorization: 'XToken TOKEN-PLACEHOLDER' }, 'Invalid token.'],
   ];
 
   it.each(endpoints)(

@@ -42,6 +42,15 @@ function schemaOf(db: Db): string[] {
     .map((row) => row.sql);
 }
 
+describe('opening a database file', () => {
+  it('makes its folders when they do not exist yet, as the default path on a fresh checkout', () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'tavimora-fresh-')), 'data', 'nested', 'tavimora.db');
+    const db = openDatabase(dbPath);
+    db.close();
+    expect(fileVersion(dbPath)).toBe(MIGRATIONS.length);
+  });
+});
+
 describe('schema versions', () => {
   it('opens a database made before schema versions, keeps its data, and upgrades it once', async () => {
     const dbPath = unversionedDb();

@@ -105,6 +105,33 @@ describe('failed logins per address', () => {
     expect((await apiLogin(s, 'demo', 'demo12345', from('10.0.0.1'))).status).toBe(200);
   });
 
+  it('keeps refusing an address that goes on trying while refused, a minute from its last try', async () => {
+    const s = await system({ failuresPerAccount: 100, failuresPerAddress: 2 });
+    for (const name of ['ada', 'bola']) expect((await apiLogin(s, name, 'guess')).status).toBe(400);
+    expect((await apiLogin(s, 'chidi', 'guess')).status).toBe(429);
+    later(40_000);
+    expect((await apiLogin(s, 'dayo', 'guess')).status).toBe(429);
+    // A minute after the first refusal, but not after the last.
+    later(30_000);
+    const still = await apiLogin(s, 'demo', 'demo12345');
+    expect([still.status, still.headers.get('retry-after')]).toEqual([429, '60']);
+    later(60_001);
+    expect((await apiLogin(s, 'demo', 'demo12345')).status).toBe(200);
+  });
+
+  it('limits only logins: an address may make any number of other requests', async () => {
+    const s = await system({ failuresPerAccount: 100, failuresPerAddress: 1 });
+    const statuses = new Set<number>();
+    // More than the plugin's default of 1,000 a minute, were it to limit every route.
+    for (let batch = 0; batch < 21; batch++) {
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, () => call(s.urls.service, '/api/alert/')),
+      );
+      for (const answer of answers) statuses.add(answer.status);
+    }
+    expect([...statuses]).toEqual([401]);
+  });
+
   it('believes no forwarded address unless told to trust the proxy', async () => {
     const s = await system({ failuresPerAccount: 100, failuresPerAddress: 1 });
     expect((await apiLogin(s, 'ada', 'guess', { 'X-Forwarded-For': '10.0.0.1' })).status).toBe(400);
@@ -147,7 +174,7 @@ describe('a flood of logins', () => {
 
 describe('right passwords at once', () => {
   it('lock neither the account nor the address, while wrong ones at once still wait their turn', async () => {
-    const s = await system({ failuresPerAccount: 5, failuresPerAddress: 20 }, { inFlight: 2, queued: 64 });
+    const s = await system({ failuresPerAccount: 5, failuresPerAddress: 20 });
     const right = await Promise.all(Array.from({ length: 30 }, () => apiLogin(s, 'demo', 'demo12345')));
     expect(right.map((a) => a.status)).toEqual(Array(30).fill(200));
     const site = await Promise.all(Array.from({ length: 8 }, () => siteLogin(s, 'demo', 'demo12345')));

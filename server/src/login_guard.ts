@@ -70,8 +70,9 @@ export class LoginGuard {
     if (this.accounts.hashingFull) return refuseAfterPause(busyRefusal());
     const address = await this.perAddress(request, { increment: false });
     if (!address.isAllowed && address.isExceeded) {
-      await this.perAddress(request);
-      const wait = address.ttl;
+      // Counted, this try starts the address's wait again: that wait is the one to tell.
+      const counted = await this.perAddress(request);
+      const wait = counted.isAllowed ? address.ttl : counted.ttl;
       return refuseAfterPause(
         tooMany(`Too many failed logins from this address. Try again in ${waitText(wait)}.`, wait),
       );

@@ -102,6 +102,9 @@ describe('cable payment', () => {
     ['no company', cableOrder({ provider: '' })],
     ['a company as a number', cableOrder({ provider: 1 })],
     ['a 7-character IUC number', cableOrder({ iucnumber: '1234567' })],
+    ['an IUC number with a prefix', cableOrder({ iucnumber: 'IUC-12345678' })],
+    ['an IUC number with a suffix', cableOrder({ iucnumber: '12345678-x' })],
+    ['an 18-digit IUC number', cableOrder({ iucnumber: '1'.repeat(18) })],
     ['no plan chosen', cableOrder({ plan: '' })],
     ['an unknown plan', cableOrder({ plan: '99' })],
     ['a plan of another company', cableOrder({ provider: '2', plan: '2' })],
@@ -162,16 +165,25 @@ describe('electricity verify', () => {
     });
   const meter = { provider: '6', metertype: 'postpaid', meternumber: '1234567890' };
 
-  it('says who holds the meter, with the company and type, and charges nothing', async () => {
-    const ada = await payer('5000');
-    const answer = await verify(meter, ada.apiKey);
-    expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({
-      status: 'success',
-      msg: `Meter 1234567890 verified: ${customerName('1234567890')}, Port Harcourt Electric, postpaid. This was a check only: nothing was bought and your wallet was not charged.`,
-    });
-    expect(await balance(ada)).toBe('5000.00');
-    expect(await history(ada)).toHaveLength(1);
+  it.each(['postpaid', 'prepaid'])(
+    'says who holds a %s meter, with the company and type, and charges nothing',
+    async (metertype) => {
+      const ada = await payer('5000');
+      const answer = await verify({ ...meter, metertype }, ada.apiKey);
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual({
+        status: 'success',
+        msg: `Meter 1234567890 verified: ${customerName('1234567890')}, Port Harcourt Electric, ${metertype}. This was a check only: nothing was bought and your wallet was not charged.`,
+      });
+      expect(await balance(ada)).toBe('5000.00');
+      expect(await history(ada)).toHaveLength(1);
+    },
+  );
+
+  it('takes a 13-digit meter number', async () => {
+    const ada = await payer('0');
+    const answer = await verify({ ...meter, meternumber: '1234567890123' }, ada.apiKey);
+    expect(answer.json).toMatchObject({ status: 'success' });
   });
 
   it('names the same holder for the same meter and may name another for another meter', () => {
@@ -183,6 +195,9 @@ describe('electricity verify', () => {
   it.each([
     ['a 9-digit meter number', { ...meter, meternumber: '123456789' }],
     ['letters in the meter number', { ...meter, meternumber: '12345abcde' }],
+    ['a meter number with a prefix', { ...meter, meternumber: 'M1234567890' }],
+    ['a meter number with a suffix', { ...meter, meternumber: '1234567890-2' }],
+    ['a 14-digit meter number', { ...meter, meternumber: '1'.repeat(14) }],
     ['the unused company id 5', { ...meter, provider: '5' }],
     ['a capitalised meter type', { ...meter, metertype: 'Prepaid' }],
     ['a missing member', { provider: '1', metertype: 'prepaid' }],
@@ -267,6 +282,14 @@ describe('bulk SMS', () => {
     const answer = await send({ ...sms, recipient: numbers.slice(1).join(',') }, ada.partnerToken);
     expect(receiptOf(answer.json).msg).toMatch(
       /^Message sent to 10000 recipients \(1 page each\): ₦30000\.00 charged, wallet balance ₦0\.00\./,
+    );
+  });
+
+  it('sends a message of six full pages', async () => {
+    const ada = await payer('100');
+    const answer = await send({ ...sms, message: 'x'.repeat(960) }, ada.partnerToken);
+    expect(receiptOf(answer.json).msg).toMatch(
+      /^Message sent to 2 recipients \(6 pages each\): ₦36\.00 charged, wallet balance ₦64\.00\./,
     );
   });
 

@@ -9,7 +9,7 @@ import { CspParser } from 'csp_evaluator/dist/parser.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mail } from './mail.ts';
 import type { RunningSystem, SystemOptions } from './system.ts';
-import { call, login, SiteVisitor, startTestSystem, tokenHeader } from './test_support.ts';
+import { type Answer, call, login, SiteVisitor, startTestSystem, tokenHeader } from './test_support.ts';
 
 const open: RunningSystem[] = [];
 
@@ -95,10 +95,12 @@ describe('the app page policy', () => {
     expect(asked).not.toMatch(/evil|:1\b/);
   });
 
-  it('behind a proxy, lets the page call the partners beside its public origin', async () => {
+  it('behind a proxy, lets the page call the partners beside its public origin, and mails links to it', async () => {
+    const mails: Mail[] = [];
     const s = await system({
       publicOrigin: 'https://top.example.ng',
       connectOrigins: ['https://sms.example.ng'],
+      sendMail: (mail) => mails.push(mail),
     });
     const connect = directives((await call(s.urls.service, '/')).headers.get('content-security-policy'))[
       'connect-src'
@@ -106,6 +108,17 @@ describe('the app page policy', () => {
     expect(connect).toBe(
       "'self' https://top.example.ng:444 https://top.example.ng:445 https://top.example.ng:446 https://sms.example.ng",
     );
+    // The partners take calls from a page of that origin.
+    const preflight = await call(s.urls.cable, '/api/cable/', {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://top.example.ng', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('https://top.example.ng');
+    // A reset link leads to the address people open, never to the one behind the proxy.
+    const visitor = new SiteVisitor(s.urls.service);
+    await visitor.get('/password_reset/');
+    await visitor.post('/password_reset/', { email: 'demo@example.com' });
+    expect(mails[0]?.text).toMatch(/ https:\/\/top\.example\.ng\/reset\/[0-9a-f]{64}\/$/);
   });
 
   it('lets the scripts written into the page run by their hash, those of a new build once it is there', async () => {
@@ -149,6 +162,36 @@ describe('headers of the API answers', () => {
       null,
     ]);
   });
+});
+
+describe('headers of the site pages', () => {
+  // Each page: how a browser comes to it, signed in or not.
+  const pages: [string, (s: RunningSystem, visitor: SiteVisitor) => Promise<Answer>][] = [
+    ['the login page', (_s, v) => v.get('/login/')],
+    ['a refused sign-in', (_s, v) => v.post('/login/', { username: 'demo', password: 'x' }, 'other site')],
+    ['the reset request page', (_s, v) => v.get('/password_reset/')],
+    [
+      'a new password form',
+      (s, v) => v.get(`/reset/${s.services.accounts.startPasswordReset('demo@example.com')?.token}/`),
+    ],
+    ['a link not valid', (_s, v) => v.get(`/reset/${'0'.repeat(64)}/`)],
+    ['the profile', (_s, v) => v.signIn().then(() => v.get('/profile/'))],
+    ['the reserved account', (_s, v) => v.signIn().then(() => v.get('/reserveaccount_verify/'))],
+  ];
+
+  it.each(pages)(
+    '%s is kept by no cache, framed only by this site and posts only here',
+    async (_case, open) => {
+      const s = await system();
+      const answer = await open(s, new SiteVisitor(s.urls.service));
+      expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      expect(directives(answer.headers.get('content-security-policy'))).toMatchObject({
+        'frame-ancestors': "'self'",
+        'form-action': "'self'",
+      });
+    },
+  );
 });
 
 describe('the site cookie behind a proxy', () => {

@@ -57,7 +57,7 @@ describe('login page', () => {
     expect(answer.text.match(/<[^>]*class="btn"[^>]*>/)?.[0]).toBe('<button type="submit" class="btn">');
     expect(answer.text).toContain('name="next" value="/reserveaccount_verify/"');
     expect(answer.headers.get('set-cookie')).toMatch(
-      /^tavimora_presession=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Lax; Max-Age=\d+$/,
+      /^tavimora_presession=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Lax; Max-Age=86400$/,
     );
     expect(visitor.token).toMatch(/^[\w-]{43}$/);
     // Seen again, the page keeps the browser's pre-session and its token.
@@ -160,14 +160,36 @@ describe('login page', () => {
 });
 
 describe('pages that need a session', () => {
-  it.each([['/profile/'], ['/reserveaccount_verify/']])(
-    '%s sends a visitor without one to the login page',
-    async (path) => {
-      const answer = await call(base, path);
-      expect(answer.status).toBe(303);
-      expect(answer.headers.get('location')).toBe(`/login/?next=${encodeURIComponent(path)}`);
-    },
-  );
+  const ended = async () => {
+    const visitor = await signedIn();
+    await visitor.get('/profile/');
+    const cookie = visitor.cookieHeader;
+    await visitor.post('/logout/', {});
+    return { Cookie: cookie };
+  };
+  it.each<[string, string, () => Promise<Record<string, string>>]>([
+    ['/profile/', 'no session', async () => ({})],
+    ['/reserveaccount_verify/', 'no session', async () => ({})],
+    ['/profile/', 'a session that has ended', ended],
+    ['/reserveaccount_verify/', 'a session that has ended', ended],
+  ])('%s sends a visitor with %s to the login page', async (path, _case, headers) => {
+    const answer = await call(base, path, { headers: await headers() });
+    expect(answer.status).toBe(303);
+    expect(answer.headers.get('location')).toBe(`/login/?next=${encodeURIComponent(path)}`);
+  });
+
+  it.each([
+    ['before', ['theme=dark']],
+    ['after', ['lang=yo']],
+    ['around', ['theme=dark', 'lang=yo']],
+  ])("finds the session among the browser's other cookies of this host, %s it", async (place, others) => {
+    const visitor = await signedIn();
+    const session = visitor.cookieHeader;
+    const header = place === 'after' ? [session, ...others] : [others[0], session, ...others.slice(1)];
+    const answer = await call(base, '/profile/', { headers: { Cookie: header.join('; ') } });
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain('Signed in as <strong class="username">demo</strong>');
+  });
 
   it('reserves one bank account on the form, which the next profile carries', async () => {
     const username = await newUser('reserver');
@@ -347,6 +369,30 @@ describe('password reset', () => {
     });
     expect(again.status).toBe(404);
   });
+
+  it.each<[string, PostSource, boolean]>([
+    ['from another site, even with the token', 'other site', true],
+    ['without the token', 'site', false],
+  ])(
+    'refuses a new password posted %s, and keeps the old one and the link',
+    async (_case, source, withToken) => {
+      const username = await newUser('targeted');
+      const path = linkOf((await askReset(`${username}@example.com`)).sent[0]);
+      const visitor = new SiteVisitor(base);
+      await visitor.get(path);
+      if (!withToken) visitor.token = '';
+      const answer = await visitor.post(
+        path,
+        { new_password1: 'taken-over-1', new_password2: 'taken-over-1' },
+        source,
+      );
+      expect(answer.status).toBe(403);
+      expect(answer.text).toContain('This form has expired or did not come from this site.');
+      await expect(login(system, username, 'taken-over-1')).rejects.toThrow();
+      expect(await login(system, username, 'correct-horse')).toMatch(/^[0-9a-f]{40}$/);
+      expect((await call(base, path)).status).toBe(200);
+    },
+  );
 
   it('refuses a link after an hour, and one that was never sent', async () => {
     const start = Date.now();

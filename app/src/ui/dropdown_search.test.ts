@@ -17,6 +17,7 @@ describe('dropdown search', () => {
   it.each([
     { key: 'ArrowDown', active: -1, moved: 0 },
     { key: 'ArrowDown', active: 3, moved: 3 },
+    { key: 'ArrowUp', active: 2, moved: 1 },
     { key: 'ArrowUp', active: 0, moved: 0 },
     { key: 'ArrowUp', active: -1, moved: 0 },
     { key: 'End', active: 0, moved: 3 },

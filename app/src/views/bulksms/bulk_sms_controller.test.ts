@@ -65,6 +65,8 @@ describe('BulkSmsController.send', () => {
       ['', '', ''],
       { sender: SENDER_REQUIRED, recipients: RECIPIENTS_REQUIRED, message: MESSAGE_REQUIRED },
     ],
+    ['only the sender empty', ['', '0801', 'Hi'], { sender: SENDER_REQUIRED }],
+    ['only the recipients empty', ['Shop', '', 'Hi'], { recipients: RECIPIENTS_REQUIRED }],
     ['only the message empty', ['Shop', '0801', ''], { message: MESSAGE_REQUIRED }],
     ['spaces everywhere', [' ', ' ', ' '], {}],
   ])('with %s shows the message under each failing field', (_c, [sender, recipients, message], errors) => {

@@ -101,7 +101,10 @@ describe('BuyCableController plans', () => {
   });
 
   it.each<[string, ScriptedAnswer]>([
-    ['a refused status', jsonAnswer(PLANS, { status: 500 })],
+    [
+      'a refused status, even with a list',
+      jsonAnswer('{"STARTIME":[{"cableplan_id":"s-9","package":"Refused"}]}', { status: 500 }),
+    ],
     ['a body that is not JSON', jsonAnswer('<html>down</html>')],
     ['a JSON list', jsonAnswer('[]')],
     ['no list under the key', jsonAnswer('{"STARTIME":{"a":1}}')],

@@ -17,7 +17,9 @@ const plan = (id: string, network: string, name: string, amount: string) =>
 const PROFILE = `{"Dataplans":{
   "MTN_PLAN":{"SME":[${plan('1', 'MTN', '500MB', '140')},${plan('7', 'MTN', '1GB', '250.0')}],
               "GIFTING":[${plan('"g1"', 'MTN', '1.5GB', '950')}]},
-  "GLO_PLAN":{"ALL":[${plan('20', 'GLO', '1.35GB', '99.50')}]}}}`;
+  "GLO_PLAN":{"ALL":[${plan('20', 'GLO', '1.35GB', '99.50')}]},
+  "9MOBILE_PLAN":{"ALL":[${plan('30', '9MOBILE', '1GB', '300')}]},
+  "AIRTEL_PLAN":{"ALL":[${plan('40', 'AIRTEL', '750MB', '200')}]}}}`;
 
 let server: TestServer;
 let ctx: TestContext;
@@ -81,6 +83,35 @@ describe('BuydataController', () => {
     c.choosePlanType('ALL');
     expect(labels()).toEqual(['GLO 1.35GB ₦99.5']);
   });
+
+  it.each([
+    [0, '1', ['SME', 'GIFTING', 'CORPORATE'], 'GIFTING', 'MTN 1.5GB ₦950', 'g1'],
+    [1, '2', ['ALL'], 'ALL', 'GLO 1.35GB ₦99.5', '20'],
+    [2, '3', ['ALL'], 'ALL', '9MOBILE 1GB ₦300', '30'],
+    [3, '4', ['ALL'], 'ALL', 'AIRTEL 750MB ₦200', '40'],
+  ])(
+    'tile %i, after a plan of the next network: network %s offers %j and sends its own plan',
+    async (position, networkId, types, type, label, id) => {
+      c.selectNetwork((position + 1) % 4);
+      c.choosePlanType(c.planType(c.networkId.peek()).at(-1) ?? '');
+      c.choosePlan(0);
+      c.selectNetwork(position);
+      expect([c.networkId.peek(), c.selectedPlanId.peek(), labels()]).toEqual([networkId, '', []]);
+      expect(c.planType(networkId)).toEqual(types);
+      c.choosePlanType(type);
+      expect(labels()).toEqual([label]);
+      c.choosePlan(0);
+      c.phoneField.text = '08031234567';
+      c.purchase();
+      confirmation.confirm();
+      await until(() => server.to(DATA).length > 0);
+      expect(JSON.parse(server.to(DATA)[0]?.text ?? '')).toMatchObject({
+        network: networkId,
+        data_type: type,
+        plan: id,
+      });
+    },
+  );
 
   it('the same network tapped again keeps the choices', () => {
     c.choosePlanType('GIFTING');

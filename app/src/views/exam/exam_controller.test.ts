@@ -69,6 +69,23 @@ describe('ExamController', () => {
   });
 
   it.each([
+    ['no profile', undefined],
+    ['a profile without "Exam"', '{"user":{}}'],
+    ['an "Exam" of null', '{"Exam":null}'],
+  ])('with %s, a tap names the board and shows no price', (_case, profile) => {
+    if (profile === undefined) ctx.store.remove(StoreKeys.profile);
+    else ctx.store.write(StoreKeys.profile, jsonObject(profile));
+    const fresh = new ExamController(ctx);
+    fresh.onStart();
+    fresh.chooseExam(0);
+    expect([fresh.examName.peek(), fresh.price.peek(), fresh.amountField.text]).toEqual([
+      'WAEC',
+      undefined,
+      '',
+    ]);
+  });
+
+  it.each([
     { tile: undefined, quantity: '2', toast: CHOOSE_EXAM_TYPE },
     { tile: 0, quantity: '', toast: CHOOSE_QUANTITY },
   ])('tile $tile, quantity "$quantity": $toast at the top', ({ tile, quantity, toast }) => {

@@ -63,6 +63,7 @@ describe('AddMoneyController accounts', () => {
     storeProfile('{"user":{"bank_accounts":null}}');
     const c = open();
     c.selectTab(1);
+    expect(c.selectedTab.peek()).toBe(1);
     storeProfile(TWO_ACCOUNTS);
     expect(c.accounts.peek()).toEqual([]);
     c.selectTab(ACCOUNTS_TAB);

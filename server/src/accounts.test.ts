@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { Accounts } from './accounts.ts';
+import { openDatabase } from './db.ts';
+import { HashingGate } from './hashing_gate.ts';
+import { registration } from './test_support.ts';
+
+const HOUR = 60 * 60 * 1000;
+
+describe('password reset links', () => {
+  it('work for a whole hour and not a moment longer, to open the form and to set a password', async () => {
+    let now = Date.UTC(2026, 2, 1, 9, 30, 0);
+    const accounts = new Accounts(openDatabase(':memory:'), new HashingGate(1, 4), undefined, () => now);
+    const [ada, ben] = [
+      await accounts.register(registration('ada')),
+      await accounts.register(registration('ben')),
+    ];
+    const adaLink = accounts.startPasswordReset('ada@example.com')?.token ?? '';
+    const benLink = accounts.startPasswordReset('ben@example.com')?.token ?? '';
+
+    now += HOUR - 1;
+    expect(accounts.userByResetToken(adaLink)?.id).toBe(ada.id);
+    expect(await accounts.resetPassword(adaLink, 'fresh-start-9')).toBe(true);
+    expect(await accounts.checkPassword('ada', 'fresh-start-9')).toMatchObject({ id: ada.id });
+
+    now += 1;
+    expect(accounts.userByResetToken(benLink)).toBeUndefined();
+    expect(await accounts.resetPassword(benLink, 'fresh-start-9')).toBe(false);
+    expect(await accounts.checkPassword('ben', 'correct-horse')).toMatchObject({ id: ben.id });
+  });
+});
