@@ -75,7 +75,7 @@ describe('ExamController', () => {
   ])('with %s, a tap names the board and shows no price', (_case, profile) => {
     if (profile === undefined) ctx.store.remove(StoreKeys.profile);
     else ctx.store.write(StoreKeys.profile, jsonObject(profile));
-    const fresh = new ExamController(ctx);
+    const fresh = new ExamController(ctx, countingSender(ctx).sender);
     fresh.onStart();
     fresh.chooseExam(0);
     expect([fresh.examName.peek(), fresh.price.peek(), fresh.amountField.text]).toEqual([
