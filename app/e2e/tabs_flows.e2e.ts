@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   allowBackground,
+  closeNotification,
   demo,
   expectStack,
   goToLogin,
@@ -146,6 +147,69 @@ test.describe('Home', () => {
     await page.getByTestId('scrim').click({ position: { x: 10, y: 10 } });
     await expect(dialog).toHaveCount(0);
     await expect(home(page)).toBeVisible();
+  });
+
+  test('says when a refresh failed, keeps the figures, and Retry brings them up to date', async ({
+    page,
+    baseURL,
+  }) => {
+    const user = await registerUser(page.request, 'stale');
+    await signUpToMainMenu(page, user, PIN);
+    const dash = home(page);
+    const notice = dash.getByTestId('home-stale');
+    await expect(dash.getByTestId('balance')).toHaveText('₦ 0.00');
+    await expect(notice).toHaveCount(0);
+
+    await page.route('**/api/user/', (route) => route.abort('internetdisconnected'));
+    await dash.getByRole('button', { name: 'Refresh' }).click();
+    await expect(notice).toHaveText(/^Balance and account not up to date\.\s*Retry$/);
+    await expect(dash.getByTestId('balance')).toHaveText('₦ 0.00');
+    await page.screenshot({ path: 'test-results/screens/home-stale.png' });
+
+    await page.unroute('**/api/user/');
+    await reserveAccount(baseURL as string, user);
+    await notice.getByRole('button', { name: 'Retry' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(dash.getByTestId('account-number')).toHaveText(/^\d{10}$/);
+  });
+
+  test('offline, an empty account pill has nothing to copy; back online, Home refreshes once by itself', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const user = await registerUser(page.request, 'offline');
+    await signUpToMainMenu(page, user, PIN);
+    // A start with no connection: the figures keep their first values, the pill is empty.
+    await page.route('**/api/user/', (route) => route.abort('internetdisconnected'));
+    await restartApp(page);
+    await typeUnlockPin(page, PIN);
+    const dash = home(page);
+    const notice = dash.getByTestId('home-stale');
+    await expect(notice).toBeVisible();
+    await closeNotification(page);
+    await context.setOffline(true);
+    await page.evaluate(() => navigator.clipboard.writeText('untouched'));
+    await expect(dash.getByTestId('account-number')).toHaveText('');
+    await dash.getByRole('button', { name: 'Copy account number' }).click();
+    await expect(page.getByRole('status')).toHaveText(
+      'Nothing to copy: the account number has not loaded yet.',
+    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched');
+    await page.screenshot({ path: 'test-results/screens/home-offline.png' });
+
+    await page.unroute('**/api/user/');
+    const refreshes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/user/')) refreshes.push(request.url());
+    });
+    await context.setOffline(false);
+    await expect(notice).toHaveCount(0);
+    await expect(dash.getByTestId('balance')).toHaveText('₦ 0.00');
+    await expect(dash.getByRole('button', { name: 'Generate Account' })).toBeVisible();
+    // Give a second refresh the time to show itself: there is none.
+    await page.waitForTimeout(500);
+    expect(refreshes).toHaveLength(1);
   });
 
   test('coming back from History fetches the recent list again and refreshes the profile', async ({

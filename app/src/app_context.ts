@@ -6,6 +6,7 @@ import type { WalletFigures } from './models/wallet_figures';
 import type { Settings } from './network/settings';
 import type { Biometric } from './platform/biometric';
 import type { Clipboard } from './platform/clipboard';
+import type { Connectivity } from './platform/connectivity';
 import type { ContactPicker } from './platform/contact_picker';
 import type { DebugLog } from './platform/debug_log';
 import type { HttpClient } from './platform/http';
@@ -24,6 +25,7 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly contacts: ContactPicker;
   readonly lifecycle: Lifecycle;
+  readonly connectivity: Connectivity;
   readonly visibility: Visibility;
   readonly webView: WebView;
   readonly log: DebugLog;

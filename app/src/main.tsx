@@ -7,6 +7,7 @@ import { webPageUrl } from './network/endpoints';
 import { readSettings } from './network/settings';
 import type { Biometric } from './platform/biometric';
 import { BrowserClipboard } from './platform/clipboard_browser';
+import { BrowserConnectivity } from './platform/connectivity_browser';
 import { BrowserContactPicker } from './platform/contact_picker_browser';
 import type { DebugLog } from './platform/debug_log';
 import type { EarlyStart } from './platform/early_start';
@@ -180,6 +181,7 @@ async function main(): Promise<void> {
     clipboard,
     contacts: BrowserContactPicker.from(navigator),
     lifecycle: new BrowserLifecycle(document, window),
+    connectivity: new BrowserConnectivity(window),
     visibility: new BrowserVisibility(),
     webView: new FrameWebView({
       document,

@@ -100,10 +100,7 @@ export class FailedLogins {
     let entry = this.entries.get(key);
     if (!entry) {
       entry = { failures: 0, lastFailure: now, waitUntil: 0, pending: 0, waiters: [] };
-    } else if (
-      entry.pending === 0 &&
-      now - Math.max(entry.lastFailure, entry.waitUntil) > this.rules.forgetMs
-    ) {
+    } else if (now - Math.max(entry.lastFailure, entry.waitUntil) > this.rules.forgetMs) {
       entry.failures = 0;
       entry.waitUntil = 0;
     }

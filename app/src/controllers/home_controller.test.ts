@@ -12,6 +12,7 @@ import {
   COPIED,
   DashboardFocus,
   HomeController,
+  NOTHING_TO_COPY,
   type NotificationStarter,
   recentRecords,
 } from './home_controller';
@@ -81,6 +82,14 @@ describe('HomeController balance, clipboard and links', () => {
     await home.copyText('0123456789');
     expect((ctx.platform.clipboard as FakeClipboard).text).toBe('0123456789');
     expect(ctx.messages.toast.value).toMatchObject({ text: COPIED, position: 'top' });
+  });
+
+  it('says there is nothing to copy for an empty account pill, and leaves the clipboard alone', async () => {
+    const clipboard = ctx.platform.clipboard as FakeClipboard;
+    await home.copyText('0123456789');
+    await home.copyText('');
+    expect(clipboard.text).toBe('0123456789');
+    expect(ctx.messages.toast.value).toMatchObject({ text: NOTHING_TO_COPY, position: 'top' });
   });
 
   it('shows no toast when the clipboard refuses', async () => {
@@ -162,35 +171,72 @@ describe('profile refresh and recent history', () => {
   });
   afterAll(() => server.close());
 
-  it('sets the wallet figures and stays quiet when the refresh fails', async () => {
+  const PROFILE = jsonAnswer('{"user":{"username":"ada","wallet_balance":"75.50","bank_accounts":null}}');
+  const OTHER_PROFILE = jsonAnswer(
+    '{"user":{"username":"ada","wallet_balance":"60.00","bank_accounts":null}}',
+  );
+
+  async function homeOn(...answers: Parameters<TestServer['on']>[2][]) {
+    server.requests.length = 0;
     ctx = await testContext({ bottom: Screens.mainMenu, settings: testSettings(server.origin) });
     const login = ctx.registry.put(LoginController, () => new LoginController(ctx), 'run');
     home = new HomeController(ctx, noNotification);
-    server.on(
-      'GET',
-      '/api/user/',
-      jsonAnswer('{"user":{"username":"ada","wallet_balance":"75.50","bank_accounts":null}}'),
+    server.on('GET', '/api/user/', ...answers);
+    return login;
+  }
+
+  it('keeps the figures when a refresh fails, and says so until a refresh succeeds', async () => {
+    const login = await homeOn(
+      PROFILE,
       jsonAnswer('{"detail":"no"}', { status: 500 }),
+      { hangUp: true },
+      jsonAnswer('not json'),
+      OTHER_PROFILE,
     );
-    home.refreshProfile(false);
-    await vi.waitFor(() => expect(login.walletBalance.value).toBe('75.50'));
-    expect(login.accountNumber.value).toBe('Generate Account');
-    home.refreshProfile(false);
-    await vi.waitFor(() => expect(server.to('/api/user/')).toHaveLength(2));
-    expect(login.walletBalance.value).toBe('75.50');
+    const seen: [string, boolean][] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await home.refreshProfile(false);
+      seen.push([login.walletBalance.value, home.refreshFailed.value]);
+    }
+    expect(seen).toEqual([
+      ['75.50', false],
+      ['75.50', true],
+      ['75.50', true],
+      ['75.50', true],
+      ['60.00', false],
+    ]);
     expect(server.to('/api/alert/')).toHaveLength(0);
   });
 
   it('after a purchase fetches the figures again and moves the recent records on', async () => {
-    ctx = await testContext({ bottom: Screens.mainMenu, settings: testSettings(server.origin) });
-    const login = ctx.registry.put(LoginController, () => new LoginController(ctx), 'run');
-    home = new HomeController(ctx, noNotification);
-    server.on('GET', '/api/user/', jsonAnswer('{"user":{"wallet_balance":"40.00","bank_accounts":null}}'));
+    const login = await homeOn(OTHER_PROFILE);
     const revision = home.recentRevision.peek();
     home.afterPurchase();
     expect(home.recentRevision.peek()).toBe(revision + 1);
-    await vi.waitFor(() => expect(login.walletBalance.value).toBe('40.00'));
+    await vi.waitFor(() => expect(login.walletBalance.value).toBe('60.00'));
     expect(server.to('/api/alert/')).toHaveLength(0);
+  });
+
+  it('refreshes once each time the connection comes back, while the dashboard is watched', async () => {
+    const login = await homeOn({ hangUp: true }, PROFILE);
+    const stop = home.watchFocus({});
+    await home.refreshProfile(false);
+    expect(home.refreshFailed.value).toBe(true);
+
+    ctx.connectivity.set(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.to('/api/user/')).toHaveLength(1);
+    ctx.connectivity.set(true);
+    await vi.waitFor(() => expect(home.refreshFailed.value).toBe(false));
+    expect(login.walletBalance.value).toBe('75.50');
+    expect(server.to('/api/user/')).toHaveLength(2);
+    expect(server.to('/api/alert/')).toHaveLength(0);
+
+    stop();
+    expect(ctx.connectivity.listenerCount).toBe(0);
+    ctx.connectivity.set(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.to('/api/user/')).toHaveLength(2);
   });
 });
 

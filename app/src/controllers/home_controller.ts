@@ -38,6 +38,10 @@ const TILE_SCREENS: readonly ScreenName[] = [
 
 /** Said at the top once the dashboard's copy has reached the clipboard. */
 export const COPIED = 'copied successfully';
+/** The copy button of an account pill that has no number yet (offline, or before the first refresh). */
+export const NOTHING_TO_COPY = 'Nothing to copy: the account number has not loaded yet.';
+/** The dashboard's one-line notice while the last profile refresh failed. */
+export const NOT_UP_TO_DATE = 'Balance and account not up to date.';
 
 /** Shows the stored notification once, a second after it is started. */
 export interface NotificationStarter {
@@ -83,6 +87,8 @@ export class HomeController implements Controller {
   readonly balanceVisible = new ObservableValue(true);
   /** Moves on whenever the recent records are to be fetched again. */
   readonly recentRevision = new ObservableValue(0);
+  /** Set while the last profile refresh to answer failed; the dashboard then says its figures are old. */
+  readonly refreshFailed = new ObservableValue(false);
   readonly menuEntries = MENU_ENTRIES;
 
   constructor(
@@ -115,14 +121,23 @@ export class HomeController implements Controller {
     return this.ctx.wallet;
   }
 
-  /** Refreshes the profile whenever the dashboard's scrolling body (`area`) gains focus, until the returned stop. */
+  /**
+   * Refreshes the profile whenever the dashboard's scrolling body (`area`) gains focus, and once
+   * each time the connection comes back, until the returned stop.
+   */
   watchFocus(area: object): () => void {
-    const focus = new DashboardFocus(() => this.refreshProfile(false));
-    const stopScreen = this.ctx.platform.visibility.observe(area, (state) => focus.onScreenChanged(state));
-    const stopLifecycle = this.ctx.platform.lifecycle.subscribe((state) => focus.onLifecycle(state));
+    const { visibility, lifecycle, connectivity } = this.ctx.platform;
+    // Each refresh settles on its own and never rejects.
+    const focus = new DashboardFocus(() => void this.refreshProfile(false));
+    const stopScreen = visibility.observe(area, (state) => focus.onScreenChanged(state));
+    const stopLifecycle = lifecycle.subscribe((state) => focus.onLifecycle(state));
+    const stopConnectivity = connectivity.subscribe((online) => {
+      if (online) void this.refreshProfile(false);
+    });
     return () => {
       stopScreen();
       stopLifecycle();
+      stopConnectivity();
     };
   }
 
@@ -131,6 +146,10 @@ export class HomeController implements Controller {
   }
 
   async copyText(text: string): Promise<void> {
+    if (text === '') {
+      this.ctx.messages.showToast(NOTHING_TO_COPY, { position: 'top' });
+      return;
+    }
     const { clipboard } = this.ctx.platform;
     if (!(await clipboard.writeText(text))) return;
     this.ctx.messages.showToast(COPIED, { position: 'top' });
@@ -158,16 +177,26 @@ export class HomeController implements Controller {
     this.open(Screens.web, webPageUrl(this.ctx.settings, 'reserveAccount'));
   }
 
-  /** Refreshes the profile and the wallet figures; a failure shows nothing and keeps the old figures. */
-  refreshProfile(withNotification: boolean): void {
-    this.services()
+  /**
+   * Refreshes the profile and the wallet figures. A failure keeps the old figures and raises
+   * `refreshFailed`; the next refresh that succeeds lowers it. Never rejects.
+   */
+  refreshProfile(withNotification: boolean): Promise<void> {
+    return this.services()
       .getUserProfile(withNotification)
-      .catch(() => undefined);
+      .then(
+        () => {
+          this.refreshFailed.value = false;
+        },
+        () => {
+          this.refreshFailed.value = true;
+        },
+      );
   }
 
   /** A purchase has ended, whatever its outcome: the figures and the recent records are fetched again. */
   afterPurchase(): void {
-    this.refreshProfile(false);
+    void this.refreshProfile(false);
     this.recentRevision.value = this.recentRevision.peek() + 1;
   }
 

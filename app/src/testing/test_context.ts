@@ -13,6 +13,7 @@ import { WalletFigures } from '../models/wallet_figures';
 import { readSettings, type Settings } from '../network/settings';
 import { FakeBiometric } from '../platform/biometric_fake';
 import { FakeClipboard } from '../platform/clipboard_fake';
+import { FakeConnectivity } from '../platform/connectivity_fake';
 import { FakeContactPicker } from '../platform/contact_picker_fake';
 import { CredentialStoreFake } from '../platform/credential_store_fake';
 import { FetchHttpClient } from '../platform/http_browser';
@@ -116,6 +117,7 @@ export interface TestContext extends AppContext {
   readonly stack: ScreenStack<unknown>;
   readonly dialogs: RecordingDialogs;
   readonly lifecycle: FakeLifecycle;
+  readonly connectivity: FakeConnectivity;
   readonly biometric: FakeBiometric;
   readonly visibility: FakeVisibility;
   readonly webView: FakeWebView;
@@ -137,6 +139,7 @@ export async function testContext(
   for (const name of Object.values(Screens)) stack.define({ kind: 'screen', name, create: () => name });
   stack.open(options.bottom ?? Screens.welcome);
   const lifecycle = new FakeLifecycle();
+  const connectivity = new FakeConnectivity();
   const biometric = new FakeBiometric();
   const visibility = new FakeVisibility();
   const webView = new FakeWebView();
@@ -149,6 +152,7 @@ export async function testContext(
     clipboard: new FakeClipboard(),
     contacts,
     lifecycle,
+    connectivity,
     visibility,
     webView,
     log: () => {},
@@ -164,6 +168,7 @@ export async function testContext(
     platform,
     wallet: new WalletFigures(),
     lifecycle,
+    connectivity,
     biometric,
     visibility,
     webView,

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AppContext } from '../../app_context';
-import { HomeController, recentRecords } from '../../controllers/home_controller';
+import { HomeController, NOT_UP_TO_DATE, recentRecords } from '../../controllers/home_controller';
 import { LoadState } from '../../framework/load_state';
 import type { WalletFigures } from '../../models/wallet_figures';
 import type { WalletModel } from '../../models/wallet_model';
@@ -79,6 +79,24 @@ function BalanceCard(props: { c: HomeController; wallet: WalletFigures }): JSX.E
           </button>
         </div>
       )}
+    </div>
+  );
+}
+
+/** One line under the title bar while the last refresh failed: the figures are old, and Retry. */
+function StaleNotice(props: { c: HomeController }): JSX.Element {
+  const { c } = props;
+  // The live region stays so that a notice put into it is read out; not a status role, which the toasts have.
+  return (
+    <div aria-live="polite">
+      {c.refreshFailed.value ? (
+        <div class="home-stale" data-testid="home-stale">
+          <span class="home-stale-text">{NOT_UP_TO_DATE}</span>
+          <button type="button" class="home-stale-retry" onClick={() => void c.refreshProfile(true)}>
+            Retry
+          </button>
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -188,11 +206,12 @@ function HomePage(props: { c: HomeController }): JSX.Element {
           type="button"
           class="ui-icon-button"
           aria-label="Refresh"
-          onClick={() => c.refreshProfile(true)}
+          onClick={() => void c.refreshProfile(true)}
         >
           <Icon name="refresh" />
         </button>
       </header>
+      <StaleNotice c={c} />
       <div class="home-body" ref={body}>
         <BalanceCard c={c} wallet={c.wallet} />
         <div class="home-card home-quicks">
