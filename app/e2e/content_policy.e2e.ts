@@ -78,9 +78,9 @@ test('the main flows run under the page policy without one violation', async ({ 
   expect(await violations(page)).toEqual([]);
 });
 
-/** The site's page in the web page on top, once it has finished loading. */
+/** The site's page in the web page on top (a registration's opening too), once it has finished loading. */
 async function sitePage(page: Page): Promise<FrameLocator> {
-  const web = page.locator('[data-entry="web"]:not([hidden])');
+  const web = page.locator('[data-entry$="web"]:not([hidden])');
   await expect(web.getByTestId('web-page')).toHaveAttribute('data-loading', 'false');
   return web.locator('iframe').last().contentFrame();
 }

@@ -161,7 +161,7 @@ test.describe('airtime to cash', () => {
     await signUpToMainMenu(page, demo, PIN);
     await home(page).getByRole('button', { name: 'Airtime to Cash' }).click();
     const form = product(page, 'cash');
-    await expect(form.getByText('Send airtime to this number 08000000000')).toBeVisible();
+    await expect(form.getByText('Send airtime to this number 2348000000000')).toBeVisible();
     await expect(form.getByLabel('Network')).toHaveValue('MTN');
     const amount = form.getByLabel('Amount');
     await amount.pressSequentially('100');
@@ -177,7 +177,7 @@ test.describe('airtime to cash', () => {
       .route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: 'chat' }));
     const chat = page.waitForEvent('popup');
     await warning.getByRole('button', { name: 'Confirm' }).click();
-    expect((await chat).url()).toBe('https://wa.me/+08000000000?text=I%20have%20sent%20N100%20airtime');
+    expect((await chat).url()).toBe('https://wa.me/+2348000000000?text=I%20have%20sent%20N100%20airtime');
     await expect(warning).toBeVisible();
   });
 });

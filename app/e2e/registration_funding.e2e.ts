@@ -25,13 +25,15 @@ const shot = (name: string) => ({ path: `test-results/screens/${name}.png` });
 const shownEntry = (page: Page, entry: string, testId: string) =>
   page.locator(`[data-entry="${entry}"]:not([hidden])`).getByTestId(testId);
 const registerScreen = (page: Page) => shownEntry(page, 'register', 'register-page');
-const webScreen = (page: Page) => shownEntry(page, 'web', 'web-page');
+// Either opening of the site: a registration's, or any other.
+const webScreen = (page: Page) =>
+  shownEntry(page, 'web', 'web-page').or(shownEntry(page, 'registration_web', 'web-page'));
 const fundScreen = (page: Page) => shownEntry(page, 'fund', 'fund-page');
 
 /** The site's page in the web page on top, once it has finished loading. */
 async function sitePage(page: Page): Promise<FrameLocator> {
   await expect(webScreen(page)).toHaveAttribute('data-loading', 'false');
-  return page.locator('[data-entry="web"]:not([hidden]) iframe').last().contentFrame();
+  return page.locator('[data-entry$="web"]:not([hidden]) iframe').last().contentFrame();
 }
 
 /** Follows a link of the site's page and waits for the next page. */
@@ -146,12 +148,12 @@ test.describe('Registration', () => {
     await expectToast(page, 'Registration Successful', 'top');
     const site = await sitePage(page);
     await expect(site.locator('.username')).toHaveText(person.username);
-    await expectStack(page, ['welcome', 'login', 'register', 'web']);
+    await expectStack(page, ['welcome', 'login', 'register', 'registration_web']);
     await page.screenshot(shot('web-profile'));
 
     await page.clock.runFor(LOGIN_AFTER_PROFILE_MS);
     await expect(screens.login(page)).toBeVisible();
-    await expectStack(page, ['welcome', 'login', 'register', 'web', 'login']);
+    await expectStack(page, ['welcome', 'login', 'register', 'registration_web', 'login']);
     await login(page, person);
     await expect(screens.pinCode(page)).toBeVisible();
   });

@@ -7,6 +7,8 @@ export const Screens = {
   pinCode: 'pin_code',
   mainMenu: 'main_menu',
   web: 'web',
+  /** The site's sign-in page that a registration opens: its profile page leads to the app's login. */
+  registrationWeb: 'registration_web',
   profile: 'profile',
   prices: 'prices',
   fund: 'fund',

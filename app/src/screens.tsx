@@ -39,6 +39,9 @@ export function defineScreens(stack: ScreenStack<View>, ctx: AppContext, hideKey
     (await import('./views/register/register_page')).registerRoute(ctx),
   );
   stack.defineLazy(Screens.web, async () => (await import('./views/web/web_page')).webRoute(ctx));
+  stack.defineLazy(Screens.registrationWeb, async () =>
+    (await import('./views/web/web_page')).registrationWebRoute(ctx),
+  );
   stack.defineLazy(Screens.fund, async () =>
     (await import('./views/fund/add_money_page')).addMoneyRoute(ctx),
   );

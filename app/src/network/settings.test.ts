@@ -9,7 +9,7 @@ const LOCAL: Settings = {
   ElectricityVerifyBaseUrl: 'http://localhost:8083',
   WhatsAppChatBaseUrl: 'https://wa.me',
   SupportWhatsAppNumber: '2348000000000',
-  AirtimeCashNumber: '08000000000',
+  AirtimeCashNumber: '2348000000000',
   RequestTimeLimitSeconds: 30,
 };
 

@@ -7,6 +7,7 @@ export interface Settings {
   readonly ElectricityVerifyBaseUrl: string;
   readonly WhatsAppChatBaseUrl: string;
   readonly SupportWhatsAppNumber: string;
+  /** International form without "+" (234...): shown as it is, and put after "+" in the chat link. */
   readonly AirtimeCashNumber: string;
   /** How long a request under the loading dialog may take before the app stops waiting for it. */
   readonly RequestTimeLimitSeconds: number;
@@ -52,7 +53,7 @@ export function readSettings(env: SettingsEnv, pageOrigin: string): Settings {
     ElectricityVerifyBaseUrl: trimSlash(pick('VITE_ELECTRICITY_VERIFY_BASE_URL', sibling(origin, 3))),
     WhatsAppChatBaseUrl: trimSlash(pick('VITE_WHATSAPP_CHAT_BASE_URL', 'https://wa.me')),
     SupportWhatsAppNumber: pick('VITE_SUPPORT_WHATSAPP_NUMBER', '2348000000000'),
-    AirtimeCashNumber: pick('VITE_AIRTIME_CASH_NUMBER', '08000000000'),
+    AirtimeCashNumber: pick('VITE_AIRTIME_CASH_NUMBER', '2348000000000'),
     RequestTimeLimitSeconds: seconds(env.VITE_REQUEST_TIME_LIMIT_SECONDS),
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LosslessNumber, parseJson } from '../framework/json';
 import {
+  beforeLoginOf,
   forgetUser,
   greetingName,
   type KeyValueStore,
@@ -8,6 +9,7 @@ import {
   StoreKeys,
   type TypedStore,
   typedStore,
+  type UserChange,
 } from './keys';
 
 /** A raw store that records removals, under the typed access the app gets. */
@@ -49,7 +51,10 @@ describe('the key table', () => {
     expect(memoryStore().has(StoreKeys.username)).toBe(false);
   });
 
-  it('forgets at logout "profile" then "username", and nothing else', () => {
+  it.each<[UserChange, string[]]>([
+    ['logout', ['profile', 'username', 'password']],
+    ['otherUser', ['password']],
+  ])('forgets at %s %j, and nothing else', (change, removed) => {
     const all = {
       profile: '{}',
       username: '"ada"',
@@ -58,10 +63,30 @@ describe('the key table', () => {
       pin: '"2580"',
       token: '"p"',
     };
-    const store = memoryStore(all);
-    forgetUser(store, 'logout');
-    expect(store.removed).toEqual(['profile', 'username']);
+    const store = memoryStore({ ...all, password: '{"username":"ada","password":"pw"}' });
+    forgetUser(store, change);
+    expect(store.removed).toEqual(removed);
     expect(store.read(StoreKeys.key)).toBe('t');
+  });
+
+  it.each<[string, Record<string, string>, string, boolean]>([
+    ['the registered user', { username: '"ada"' }, 'ada', true],
+    ['another user', { username: '"ada"' }, 'bob', false],
+    ['another user, after the user name was taken back', {}, 'bob', false],
+    ['the registered user, after the user name was taken back', {}, 'ada', true],
+    ['a name that differs in case only', { username: '"ada"' }, 'Ada', false],
+  ])('a login as %s keeps the registration password: %s', (_case, stored, login, kept) => {
+    const store = memoryStore({ ...stored, password: '{"username":"ada","password":"pw"}', pin: '"2580"' });
+    beforeLoginOf(store, login);
+    expect(store.read(StoreKeys.password) !== undefined).toBe(kept);
+    expect(store.read(StoreKeys.pin)).toBe('2580');
+  });
+
+  it('keeps the password with its user name, and never uses one stored without it', () => {
+    const store = memoryStore({ password: '"bare"' });
+    expect(store.read(StoreKeys.password)).toBeUndefined();
+    store.write(StoreKeys.password, { username: 'ada', password: 'p"w' });
+    expect(store.read(StoreKeys.password)).toEqual({ username: 'ada', password: 'p"w' });
   });
 });
 

@@ -13,6 +13,12 @@ export interface KeyValueStore {
 /** Digits of the transaction PIN, wherever it is typed. */
 export const PIN_LENGTH = 4;
 
+/** The password a registration on this phone chose, and whose it is. */
+export interface RegisteredPassword {
+  readonly username: string;
+  readonly password: string;
+}
+
 /** What ends a stored value's use on this phone: a logout, or a login as another user. */
 export type UserChange = 'logout' | 'otherUser';
 
@@ -58,8 +64,22 @@ export const StoreKeys = {
   } satisfies StoreKey<JsonValue>,
   /** The 4-digit transaction PIN. */
   pin: text('pin'),
-  /** The password chosen at registration. */
-  password: text('password'),
+  /**
+   * The password chosen at registration, with the user name it belongs to. A bare text (stored
+   * before the name was kept with it) names no owner, so it is never used.
+   */
+  password: {
+    name: 'password',
+    decode: (value) => {
+      if (!isJsonObject(value)) return undefined;
+      const { username, password } = value;
+      return typeof username === 'string' && typeof password === 'string'
+        ? { username, password }
+        : undefined;
+    },
+    encode: (value) => ({ username: value.username, password: value.password }),
+    forgottenAt: ['logout', 'otherUser'],
+  } satisfies StoreKey<RegisteredPassword>,
   /** The partner services' token, from the profile's "partner_token". */
   token: text('token'),
 } as const;
@@ -95,6 +115,15 @@ export function typedStore(raw: KeyValueStore): TypedStore {
 /** Removes what `change` ends, in the table's order. The one place a logout or a new user clears the store. */
 export function forgetUser(store: TypedStore, change: UserChange): void {
   for (const key of KEY_TABLE) if (key.forgottenAt.includes(change)) store.remove(key);
+}
+
+/**
+ * Before a login as `username` is stored: when the phone knew someone else (the stored user name,
+ * or whose registration password is kept), what was theirs alone goes.
+ */
+export function beforeLoginOf(store: TypedStore, username: string): void {
+  const previous = store.read(StoreKeys.username) ?? store.read(StoreKeys.password)?.username;
+  if (previous !== undefined && previous !== username) forgetUser(store, 'otherUser');
 }
 
 /** The one reader of the stored profile document's members. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalAuthApi } from '../components/local_auth_api';
 import { StoreKeys } from '../store/keys';
 import { type KeyName, storedJson, storeJson, type TestContext, testContext } from '../testing/test_context';
+import { LoginController } from './login/login_controller';
 import { ACCESS_GRANTED_BLUE, ResumePageController } from './resume_page_controller';
 
 let ctx: TestContext;
@@ -86,10 +87,14 @@ describe('ResumePageController fingerprint', () => {
   });
 });
 
-it('logout opens the login screen and keeps everything stored', () => {
+it('logout opens the login screen and keeps everything stored, but not the password typed at login', () => {
   const kept = { username: '"ada"', key: '"k"', profile: '{}', pin: '"2580"' } as const;
   storeJson(ctx, kept);
+  const login = ctx.registry.run(LoginController);
+  login.usernameField.text = 'ada';
+  login.passwordField.text = 'secret';
   resume.logout();
+  expect([login.usernameField.text, login.passwordField.text]).toEqual(['ada', '']);
   expect(ctx.names()).toEqual(['resume', 'login']);
   expect(Object.keys(kept).map((k) => storedJson(ctx, k as KeyName))).toEqual([
     '"ada"',

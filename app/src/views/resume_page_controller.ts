@@ -3,6 +3,7 @@ import type { LocalAuthApi } from '../components/local_auth_api';
 import { ObservableValue } from '../framework/observable_value';
 import { Screens } from '../screen_names';
 import { greetingName, PIN_LENGTH, StoreKeys } from '../store/keys';
+import { LoginController } from './login/login_controller';
 
 export const ACCESS_GRANTED_BLUE = '#2196f3';
 
@@ -11,7 +12,7 @@ export class ResumePageController {
   readonly enteredPin = new ObservableValue('');
 
   constructor(
-    private readonly ctx: Pick<AppContext, 'store' | 'stack' | 'messages'>,
+    private readonly ctx: Pick<AppContext, 'store' | 'stack' | 'messages' | 'registry'>,
     private readonly auth: LocalAuthApi,
   ) {}
 
@@ -46,7 +47,9 @@ export class ResumePageController {
   }
 
   /** Opens the login screen; nothing is removed from the store. */
+  /** Opens the login screen; it removes nothing stored, only the password typed earlier in this run. */
   logout(): void {
+    this.ctx.registry.run(LoginController).clearPassword();
     this.ctx.stack.open(Screens.login);
   }
 }

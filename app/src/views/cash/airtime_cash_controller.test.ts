@@ -55,9 +55,9 @@ describe('chat link', () => {
   const launched = () => (ctx.platform.urlLauncher as FakeUrlLauncher).launched;
 
   it.each([
-    ['500', 'https://wa.me/+08000000000?text=I%20have%20sent%20N500%20airtime'],
-    ['', 'https://wa.me/+08000000000?text=I%20have%20sent%20N%20airtime'],
-    ['5 0&x=#', 'https://wa.me/+08000000000?text=I%20have%20sent%20N5%200%26x%3D%23%20airtime'],
+    ['500', 'https://wa.me/+2348000000000?text=I%20have%20sent%20N500%20airtime'],
+    ['', 'https://wa.me/+2348000000000?text=I%20have%20sent%20N%20airtime'],
+    ['5 0&x=#', 'https://wa.me/+2348000000000?text=I%20have%20sent%20N5%200%26x%3D%23%20airtime'],
   ])('amount "%s" opens %s after the warning', async (amount, link) => {
     type(amount);
     c.send();

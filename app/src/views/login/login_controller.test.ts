@@ -7,6 +7,7 @@ import {
   type KeyName,
   registered,
   storedJson,
+  storeJson,
   type TestContext,
   testContext,
 } from '../../testing/test_context';
@@ -248,6 +249,25 @@ describe('LoginController.login', () => {
     expect(registered(ctx.registry, HistoryController)).toBe(earlier);
     await login.login();
     expect(registered(ctx.registry, HistoryController)).toBeUndefined();
+  });
+
+  it.each([
+    ['the one who registered keeps', 'ada', '{"username":"ada","password":"pw"}'],
+    ['another user removes', 'bob', undefined],
+  ])('a login as %s the password a registration stored', async (_case, name, password) => {
+    storeJson(ctx, { username: '"ada"', password: '{"username":"ada","password":"pw"}' });
+    server.on(
+      'POST',
+      LOGIN,
+      jsonAnswer('{"non_field_errors":["Nope"]}', { status: 400 }),
+      jsonAnswer('{"key":"t"}'),
+    );
+    typeCredentials(name, 'typed');
+    await login.login();
+    // A refused login is no login: nothing goes.
+    expect(stored('password')).toBe('{"username":"ada","password":"pw"}');
+    await login.login();
+    expect(stored('password')).toBe(password);
   });
 
   it('keeps what was typed for a later login in the same run', async () => {

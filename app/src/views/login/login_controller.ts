@@ -9,7 +9,7 @@ import { endpointRequest } from '../../network/endpoints';
 import { Services } from '../../network/services';
 import { LoadingRequest, SERVICE_UNREACHABLE } from '../../purchase_form/loading_request';
 import { Screens } from '../../screen_names';
-import { StoreKeys } from '../../store/keys';
+import { beforeLoginOf, StoreKeys } from '../../store/keys';
 
 /** Shown when a refusal carries no message of its own (an empty error object or list). */
 export const LOGIN_REFUSED = 'Login failed';
@@ -44,6 +44,11 @@ export class LoginController implements Controller {
     return this.ctx.wallet.bankName;
   }
 
+  /** A logout: the next person at the login screen finds no password typed. */
+  clearPassword(): void {
+    this.passwordField.clear();
+  }
+
   togglePasswordVisibility(): void {
     this.passwordVisible.value = !this.passwordVisible.peek();
   }
@@ -72,6 +77,7 @@ export class LoginController implements Controller {
     const key = answer.key;
     // A success without a token cannot be used: store nothing rather than half a login.
     if (typeof key !== 'string') return;
+    beforeLoginOf(store, username);
     store.write(StoreKeys.username, username);
     this.authKey.value = key;
     store.write(StoreKeys.key, key);

@@ -18,6 +18,7 @@ import {
   TestServer,
   testSettings,
 } from '../../testing/test_server';
+import { LoginController } from '../login/login_controller';
 import { ProfileController } from './profile_controller';
 
 let ctx: TestContext;
@@ -49,15 +50,16 @@ describe('ProfileController details', () => {
 });
 
 describe('logout', () => {
-  const KEPT = { key: '"tok"', pin: '"2580"', password: '"pw"', notification: '"Hi"', token: '"partner"' };
+  const KEPT = { key: '"tok"', pin: '"2580"', notification: '"Hi"', token: '"partner"' };
 
   beforeEach(() => {
     storeUser('{"username":"ada"}');
     ctx.store.write(StoreKeys.username, 'ada');
+    ctx.store.write(StoreKeys.password, { username: 'ada', password: 'pw' });
     storeJson(ctx, KEPT);
   });
 
-  it('removes only "profile" and "username", discards the history and pushes the login screen', () => {
+  it('removes only the profile, the user name and the registration password, discards the history and pushes the login screen', () => {
     const history = ctx.registry.put(HistoryController, () => new HistoryController(ctx), 'run');
     let disposed = false;
     history.dispose = () => {
@@ -67,6 +69,7 @@ describe('logout', () => {
     profile.logout();
     expect(ctx.store.read(StoreKeys.profile)).toBeUndefined();
     expect(ctx.store.read(StoreKeys.username)).toBeUndefined();
+    expect(ctx.store.read(StoreKeys.password)).toBeUndefined();
     for (const [key, value] of Object.entries(KEPT)) expect(storedJson(ctx, key as KeyName)).toBe(value);
     expect(disposed).toBe(true);
     expect(ctx.names()).toEqual([Screens.mainMenu, Screens.profile, Screens.login]);
@@ -86,7 +89,15 @@ describe('logout', () => {
       },
     });
     recording.logout();
-    expect(removed).toEqual(['profile', 'username']);
+    expect(removed).toEqual(['profile', 'username', 'password']);
+  });
+
+  it("empties the login screen's password and keeps its user name", () => {
+    const login = ctx.registry.run(LoginController);
+    login.usernameField.text = 'ada';
+    login.passwordField.text = 'secret';
+    profile.logout();
+    expect([login.usernameField.text, login.passwordField.text]).toEqual(['ada', '']);
   });
 
   it("lets the next History tab load the next user's list", () => {

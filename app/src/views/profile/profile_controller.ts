@@ -3,6 +3,7 @@ import { HistoryController } from '../../controllers/history_controller';
 import { endpointRequest } from '../../network/endpoints';
 import { Screens } from '../../screen_names';
 import { forgetUser, greetingName, StoredProfile } from '../../store/keys';
+import { LoginController } from '../login/login_controller';
 
 /** Reads the signed-in user from the stored profile, and logs out; used by the settings tab too. */
 export class ProfileController {
@@ -25,15 +26,16 @@ export class ProfileController {
   }
 
   /**
-   * Forgets who is signed in (the keys a logout ends) and that user's history, then opens the
-   * login screen; no screen is removed.
-   * The service is asked to end the token, without waiting for it.
+   * Forgets who is signed in (the keys a logout ends: profile, user name and a registration's
+   * password), that user's history and the password typed at the login screen, then opens the
+   * login screen; no screen is removed. The service is asked to end the token, without waiting.
    */
   logout(): void {
     const { store, registry, stack } = this.ctx;
     this.revokeToken();
     forgetUser(store, 'logout');
     registry.delete(HistoryController);
+    registry.run(LoginController).clearPassword();
     stack.open(Screens.login);
   }
 

@@ -144,10 +144,10 @@ describe('RegisterController.pressRegister', () => {
         '"Address":"1 Marina, Lagos","password1":"p\\\\w\'\\"","password2":"p\\\\w\'\\"","referer_username":"bola "}',
     );
     expect(stored('username')).toBe('" Ada "');
-    expect(stored('password')).toBe('"p\\\\w\'\\""');
+    expect(stored('password')).toBe('{"username":" Ada ","password":"p\\\\w\'\\""}');
     expect(stored('key')).toBeUndefined();
     expect(stored('profile')).toBeUndefined();
-    expect(ctx.names()).toEqual(['login', 'register', 'web']);
+    expect(ctx.names()).toEqual(['login', 'register', 'registration_web']);
     expect(ctx.stack.top?.arg).toBe(`${server.origin}/login/`);
     expect(ctx.dialogs.shown).toEqual([]);
   });
@@ -157,7 +157,7 @@ describe('RegisterController.pressRegister', () => {
     type(VALID);
     await c.pressRegister();
     expect(stored('username')).toBe('"ada"');
-    expect(ctx.names()).toEqual(['login', 'register', 'web']);
+    expect(ctx.names()).toEqual(['login', 'register', 'registration_web']);
   });
 
   it.each<[string, number, string, string]>([

@@ -109,8 +109,8 @@ export class RegisterController implements Controller {
     const { response } = outcome;
     if (response.status === 201) {
       store.write(StoreKeys.username, form.username);
-      store.write(StoreKeys.password, form.password);
-      stack.open(Screens.web, webPageUrl(settings, 'login'));
+      store.write(StoreKeys.password, { username: form.username, password: form.password });
+      stack.open(Screens.registrationWeb, webPageUrl(settings, 'login'));
       return;
     }
     const answer = answerJson(response);

@@ -27,15 +27,24 @@ function WebPage(props: { c: WebPageController }): JSX.Element {
   );
 }
 
-/** A page of the service's site; the push argument is its address. Back closes it. */
-export function webRoute(ctx: AppContext): Route<View> {
+function route(ctx: AppContext, name: string, finishesRegistration: boolean): Route<View> {
   return {
     kind: 'screen',
-    name: Screens.web,
+    name,
     create: (entry) => {
       // Its own controller: a second opening may be on the stack above the first.
-      const c = entry.own(() => new WebPageController(ctx, entry.arg ?? ''));
+      const c = entry.own(() => new WebPageController(ctx, entry.arg ?? '', { finishesRegistration }));
       return () => <WebPage c={c} />;
     },
   };
+}
+
+/** A page of the service's site; the push argument is its address. Back closes it. */
+export function webRoute(ctx: AppContext): Route<View> {
+  return route(ctx, Screens.web, false);
+}
+
+/** The site's sign-in page after a registration: reaching the site's profile leads to the app's login. */
+export function registrationWebRoute(ctx: AppContext): Route<View> {
+  return route(ctx, Screens.registrationWeb, true);
 }

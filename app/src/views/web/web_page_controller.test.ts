@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeElement, FakePage, type FakeWebViewController } from '../../platform/web_view_fake';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
 import { type KeyName, storeJson, type TestContext, testContext } from '../../testing/test_context';
 import {
@@ -48,8 +49,12 @@ describe('fillSignInForm', () => {
 const ADDRESS = 'http://localhost:1/login/';
 let ctx: TestContext;
 
-async function open(address = ADDRESS): Promise<{ c: WebPageController; view: FakeWebViewController }> {
-  const c = new WebPageController(ctx, address);
+/** An opening as a registration makes it, unless `finishesRegistration` is false. */
+async function open(
+  address = ADDRESS,
+  finishesRegistration = true,
+): Promise<{ c: WebPageController; view: FakeWebViewController }> {
+  const c = new WebPageController(ctx, address, { finishesRegistration });
   c.onStart();
   await vi.waitFor(() => expect(ctx.webView.calls).toContain(`load ${address}`));
   return { c, view: ctx.webView.last };
@@ -60,7 +65,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(async () => {
   ctx = await testContext({ bottom: 'register' });
-  ctx.stack.open('web');
+  ctx.stack.open(Screens.registrationWeb);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -91,7 +96,7 @@ describe('WebPageController', () => {
 
   it('fills the form with the stored pair once per opening, even when the site shows it again', async () => {
     ctx.store.write(StoreKeys.username, "o'neil");
-    ctx.store.write(StoreKeys.password, 'pa"ss\\word</script>');
+    ctx.store.write(StoreKeys.password, { username: "o'neil", password: 'pa"ss\\word</script>' });
     const { view } = await open();
     const form = FakePage.loginForm();
     view.finish(ADDRESS, form);
@@ -110,7 +115,7 @@ describe('WebPageController', () => {
 
   it('keeps its one fill for the first page that has the form', async () => {
     ctx.store.write(StoreKeys.username, 'ada');
-    ctx.store.write(StoreKeys.password, 'pw');
+    ctx.store.write(StoreKeys.password, { username: 'ada', password: 'pw' });
     const { view } = await open('http://localhost:1/password_reset/');
     view.finish('http://localhost:1/password_reset/', new FakePage([new FakeElement('id_email')]));
     await settle();
@@ -122,8 +127,10 @@ describe('WebPageController', () => {
 
   it.each<[string, Partial<Record<KeyName, string>>]>([
     ['no password (a login alone stores none)', { username: '"ada"' }],
-    ['no user name', { password: '"pw"' }],
-    ['a password that is no text', { username: '"ada"', password: '1234' }],
+    ['no user name', { password: '{"username":"ada","password":"pw"}' }],
+    ['the password of another user', { username: '"bob"', password: '{"username":"ada","password":"pw"}' }],
+    ['a password kept without its user name', { username: '"ada"', password: '"pw"' }],
+    ['a password that is no text', { username: '"ada"', password: '{"username":"ada","password":1234}' }],
   ])('runs no script with %s', async (_case, values) => {
     storeJson(ctx, values);
     const { view } = await open();
@@ -142,7 +149,7 @@ describe('WebPageController', () => {
     expect(view.calls.filter((call) => call === 'reload')).toHaveLength(1);
 
     vi.advanceTimersByTime(LOGIN_AFTER_PROFILE_MS - 1);
-    expect(ctx.names()).toEqual(['register', 'web']);
+    expect(ctx.names()).toEqual(['register', Screens.registrationWeb]);
     ctx.stack.back();
     c.dispose();
     vi.advanceTimersByTime(1);
@@ -150,17 +157,19 @@ describe('WebPageController', () => {
   });
 
   it.each([
-    'http://localhost:1/profile',
-    'http://localhost:1/profile/edit/',
-    'http://localhost:1/profile/?tab=1',
-  ])('takes %s for no profile page', async (url) => {
+    ['/profile', true],
+    ['/profile/edit/', true],
+    ['/profile/?tab=1', true],
+    ['/profile/ in an opening no registration made', false],
+  ])('takes %s for no finished registration', async (label, byRegistration) => {
+    const url = `http://localhost:1${label.split(' ')[0]}`;
     vi.useFakeTimers();
-    const { view } = await open();
+    const { view } = await open(ADDRESS, byRegistration);
     view.navigate(url);
     vi.advanceTimersByTime(LOGIN_AFTER_PROFILE_MS * 2);
     expect(ctx.messages.toast.peek()).toBeUndefined();
     expect(view.calls).not.toContain('reload');
-    expect(ctx.names()).toEqual(['register', 'web']);
+    expect(ctx.names()).toEqual(['register', Screens.registrationWeb]);
   });
 
   it('when closed clears the cache, the local storage and the site session, and stops its view', async () => {

@@ -30,9 +30,10 @@ export function fillSignInForm(page: PageDocument, username: string, password: s
 }
 
 /**
- * One opening of a page of the service's site. It starts with no site session, signs in with the
- * pair a registration stored (once per opening, so a wrong stored password cannot loop), and
- * treats the site's profile page as a finished registration.
+ * One opening of a page of the service's site. It starts with no site session and signs in with
+ * the pair a registration stored (once per opening, so a wrong stored password cannot loop). The
+ * opening a registration made takes the site's profile page for the registration finished; in any
+ * other, a person who signs in by hand just sees their profile.
  */
 export class WebPageController implements Controller {
   readonly isLoading = new ObservableValue(true);
@@ -43,6 +44,7 @@ export class WebPageController implements Controller {
   constructor(
     private readonly ctx: AppContext,
     private readonly address: string,
+    private readonly options: { readonly finishesRegistration: boolean } = { finishesRegistration: false },
   ) {
     this.controller = ctx.platform.webView.create({
       navigationRequest: (url) => this.onNavigationRequest(url),
@@ -75,11 +77,12 @@ export class WebPageController implements Controller {
     if (this.filled || this.disposed) return;
     const { store } = this.ctx;
     const username = store.read(StoreKeys.username);
-    const password = store.read(StoreKeys.password);
-    // Only a registration on this phone stores a password; without it the user signs in by hand.
-    if (username === undefined || password === undefined) return;
+    const registered = store.read(StoreKeys.password);
+    // Only a registration on this phone stores a password, and it signs in only the one who chose
+    // it; anyone else signs in by hand.
+    if (username === undefined || registered?.username !== username) return;
     try {
-      if (await this.controller.withPage((page) => fillSignInForm(page, username, password)))
+      if (await this.controller.withPage((page) => fillSignInForm(page, username, registered.password)))
         this.filled = true;
     } catch {
       // No page of the site to work on (an error page); the app goes on.
@@ -102,7 +105,7 @@ export class WebPageController implements Controller {
   }
 
   private onNavigationRequest(url: string): void {
-    if (!url.endsWith(PROFILE_PAGE)) return;
+    if (!this.options.finishesRegistration || !url.endsWith(PROFILE_PAGE)) return;
     const { messages, stack } = this.ctx;
     messages.showToast(REGISTRATION_SUCCESSFUL, { position: 'top' });
     this.controller.reload();
