@@ -165,6 +165,9 @@ export async function tapFingerprint(page: Page): Promise<void> {
 
 export async function pressBack(page: Page): Promise<void> {
   await page.goBack();
+  // The app sets its back trap again once it has handled the step: a second press before that
+  // would leave the page.
+  await page.waitForFunction(() => (history.state as { tavimora?: string } | null)?.tavimora === 'trap');
 }
 
 /** Presses the system back button twice and checks the screen is still in place. */

@@ -92,6 +92,10 @@ test('dark mode looks the same as light mode', async ({ browser }) => {
     const page = await context.newPage();
     await openApp(page);
     await goToLogin(page);
+    // The logo may still be decoding when the form shows: compare the screens once it is drawn.
+    await page.waitForFunction(() =>
+      [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+    );
     looks.push(await page.screenshot({ animations: 'disabled' }));
     await context.close();
   }

@@ -29,7 +29,7 @@ export function PinKeyboard(props: {
   );
   const gap = `${props.gap ?? 14}px`;
   return (
-    <div class="pin-keyboard" style={{ gap }}>
+    <div class="pin-keyboard" style={{ '--pin-gap': gap }}>
       {ROWS.map((row) => (
         <div class="pin-keyboard-row" key={row[0]} style={{ gap }}>
           {row.map(digit)}

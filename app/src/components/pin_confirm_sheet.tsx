@@ -10,7 +10,7 @@ import './pin_confirm_sheet.css';
 export const PIN_CONFIRM_SHEET = 'pin_confirm_sheet';
 const EMPTY_DOT = '#b5d1d3';
 const FILLED_DOT = '#050466';
-const KEY_TEXT = { fontSize: '20px', fontWeight: 600 } as const;
+const KEY_TEXT = { fontSize: '1.25rem', fontWeight: 600 } as const;
 
 function PinConfirmContent(props: { c: PinConfirmController }): JSX.Element {
   const { c } = props;

@@ -39,6 +39,8 @@ interface MenuProps {
   readonly selected: number;
   readonly searchable: boolean;
   readonly name: string;
+  /** The listbox's id, which the field names while the menu is open. */
+  readonly id: string;
   readonly place: { left: number; width: number; top?: number; bottom?: number; maxHeight: number };
   onChoose(index: number): void;
   onClose(): void;
@@ -47,7 +49,7 @@ interface MenuProps {
 /** The open menu: a listbox, with a search box above it that highlights the first entry containing the text. */
 function DropdownMenu(props: MenuProps): JSX.Element {
   const { options, searchable, place } = props;
-  const [id] = useState(() => `ui-menu-${++menus}`);
+  const { id } = props;
   const [active, setActive] = useState(props.selected >= 0 ? props.selected : searchable ? -1 : 0);
   const lowered = useMemo(() => options.map((o) => o.label.toLowerCase()), [options]);
   const focusTarget = useRef<HTMLElement>(null);
@@ -158,6 +160,7 @@ export function Dropdown(props: {
   const { stack } = props;
   const trigger = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
+  const [menuId] = useState(() => `ui-menu-${++menus}`);
   const chosen = props.options[props.selected];
   const name = props.label ?? props.hint;
 
@@ -197,6 +200,7 @@ export function Dropdown(props: {
             selected={selected}
             searchable={props.searchable ?? false}
             name={name}
+            id={menuId}
             place={place}
             onClose={close}
             onChoose={(i) => {
@@ -219,6 +223,7 @@ export function Dropdown(props: {
         aria-label={name}
         aria-haspopup="listbox"
         aria-expanded={open}
+        aria-controls={open ? menuId : undefined}
         data-testid={props.testId}
         onClick={openMenu}
         onKeyDown={(e) => {

@@ -31,7 +31,7 @@ export function TextField(props: {
   look?: 'outlined' | 'hint' | 'plain';
   readOnly?: boolean;
   disabled?: boolean;
-  /** Type size of the text, e.g. 20 for a larger amount. */
+  /** Type size of the text in units of 16 to the root size, e.g. 20 for a larger amount. */
   fontSize?: number;
 }): JSX.Element {
   const text = props.input.text;
@@ -50,7 +50,7 @@ export function TextField(props: {
     props.onChange?.(next);
   };
   const placeholder = props.placeholder ?? (look === 'outlined' ? undefined : props.label);
-  const style = props.fontSize ? { fontSize: `${props.fontSize}px` } : undefined;
+  const style = props.fontSize ? { fontSize: `${props.fontSize / 16}rem` } : undefined;
   const control =
     (props.lines ?? 1) > 1 ? (
       <textarea

@@ -51,7 +51,7 @@ function LogoutMenu(props: { onLogout: () => void }): JSX.Element {
                 props.onLogout();
               }}
             >
-              <Icon name="logout" color="#e53935" />
+              <Icon name="logout" color="#d32f2f" />
               <span>Logout</span>
             </button>
           </div>

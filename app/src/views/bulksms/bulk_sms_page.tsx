@@ -22,7 +22,7 @@ const RECIPIENTS_HINT =
   'Type or Paste up to 10,000 phone numbers here (080... or 23480..) separate with comma , NO SPACES!';
 const GREY = '#9e9e9e';
 const BLUE = '#2196f3';
-const KEY_TEXT = { fontSize: '18px' } as const;
+const KEY_TEXT = { fontSize: '1.125rem' } as const;
 
 /** The sheet's fingerprint button: a round grey-bordered button with the fingerprint tinted grey. */
 function buildAuthenticate(c: BulkSmsController): JSX.Element {

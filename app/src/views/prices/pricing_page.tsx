@@ -33,7 +33,8 @@ function PricingPage(props: { c: PricingController; onBack: () => void }): JSX.E
       break;
     case 'success':
       body = (
-        <div class="ui-screen-body" data-testid="pricing-list">
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls takes the focus, so a keyboard can scroll it
+        <section class="ui-screen-body" data-testid="pricing-list" aria-label="Data Prices" tabIndex={0}>
           {c.plans.map((plan, i) => (
             <div
               class={`pricing-row${i < c.plans.length - 1 ? ' divided' : ''}`}
@@ -44,7 +45,7 @@ function PricingPage(props: { c: PricingController; onBack: () => void }): JSX.E
               <span class="pricing-amount">{planPrice(plan)}</span>
             </div>
           ))}
-        </div>
+        </section>
       );
       break;
   }

@@ -1,0 +1,171 @@
+// What a person with weaker eyes, larger fingers or a small phone meets on every screen: axe-core's
+// WCAG A and AA rules (contrast included), text that follows the root font size without being cut
+// off, toasts on one line and touch targets of at least 44 by 44 CSS px.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { goToLogin, openApp, screens } from './drivers';
+import { tourParts } from './screen_tour';
+
+test.describe.configure({ timeout: 120_000 });
+
+/** One test per part of the tour, which fails with what `check` found at every stop. */
+function everyStop(check: (page: Page) => Promise<string[]>): void {
+  for (const part of tourParts) {
+    test(part.title, async ({ page, baseURL }) => {
+      const found: string[] = [];
+      await part.run(
+        page,
+        async (stop) => {
+          for (const problem of await check(page)) found.push(`${stop}: ${problem}`);
+        },
+        baseURL ?? '',
+      );
+      expect(found).toEqual([]);
+    });
+  }
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} at ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+  );
+}
+
+test.describe('axe-core finds no violation', () => everyStop(axeViolations));
+
+/**
+ * Draws the page at a root font size of 100% and then 125%, and lists every text that does not
+ * grow by the same factor, or that at 125% lies off the screen or is cut off by a box that clips it
+ * instead of scrolling. A line cut with an ellipsis is the look's way with a text too long for it,
+ * and is measured by its box.
+ */
+function textAtLargerRoot(): string[] {
+  const root = document.documentElement;
+  // A size change starts the transitions of what it resizes, and a sheet may still be sliding in:
+  // whatever has an end is taken to it.
+  const settle = (fontSize: string) => {
+    root.style.fontSize = fontSize;
+    getComputedStyle(root).fontSize;
+    for (const animation of document.getAnimations())
+      if (animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY) animation.finish();
+  };
+  const texts = (): HTMLElement[] =>
+    Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
+      (el) =>
+        el.checkVisibility({ visibilityProperty: true }) &&
+        (el instanceof HTMLInputElement ||
+          el instanceof HTMLTextAreaElement ||
+          Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())),
+    );
+  const name = (el: HTMLElement) =>
+    `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent || (el as HTMLInputElement).value || '').trim().slice(0, 30)}"`;
+  const size = (el: HTMLElement) => Number.parseFloat(getComputedStyle(el).fontSize);
+  const ellipsis = (el: HTMLElement) => getComputedStyle(el).textOverflow === 'ellipsis';
+  const inked = (el: HTMLElement): DOMRect => {
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || ellipsis(el))
+      return el.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return range.getBoundingClientRect();
+  };
+  const before = root.style.fontSize;
+  settle('100%');
+  const all = texts();
+  const small = all.map(size);
+  settle('125%');
+  const problems: string[] = [];
+  all.forEach((el, i) => {
+    const grown = size(el);
+    const wanted = (small[i] ?? 0) * 1.25;
+    if (Math.abs(grown - wanted) > 0.1) problems.push(`${name(el)} is ${grown}px, not ${wanted}px`);
+    const box = inked(el);
+    if (box.width === 0 && box.height === 0) return;
+    if (box.left < -0.5 || box.right > innerWidth + 0.5)
+      problems.push(`${name(el)} is off the screen's side`);
+    // Up to the first box that scrolls: what lies inside one can be scrolled to.
+    let scrolls = false;
+    for (let up = el.parentElement; up && up !== document.body && !scrolls; up = up.parentElement) {
+      const s = getComputedStyle(up);
+      const r = up.getBoundingClientRect();
+      const clips = (o: string) => o === 'hidden' || o === 'clip';
+      if (clips(s.overflowX) && (box.left < r.left - 0.5 || box.right > r.right + 0.5))
+        problems.push(`${name(el)} is cut at the sides by ${up.className}`);
+      if (clips(s.overflowY) && (box.top < r.top - 0.5 || box.bottom > r.bottom + 0.5))
+        problems.push(`${name(el)} is cut at the top or bottom by ${up.className}`);
+      scrolls = s.overflowY === 'auto' || s.overflowY === 'scroll';
+    }
+    if (!scrolls && (box.top < -0.5 || box.bottom > innerHeight + 0.5))
+      problems.push(`${name(el)} is off the screen and nothing scrolls to it`);
+  });
+  settle(before);
+  return problems;
+}
+
+test.describe('at a root font size of 125% every text grows and stays whole on the screen', () =>
+  everyStop((page) => page.evaluate(textAtLargerRoot)));
+
+/** Every control on the page whose box a finger has less than 44 by 44 CSS px of. */
+function smallTargets(): string[] {
+  const controls = document.querySelectorAll<HTMLElement>(
+    'button, a[href], input, textarea, select, [role="button"], [role="option"], [role="menuitem"], [role="tab"], [role="combobox"], [tabindex="0"]',
+  );
+  const small: string[] = [];
+  for (const el of controls) {
+    if (!el.checkVisibility({ visibilityProperty: true })) continue;
+    // A check box is pressed by its whole row, the label that holds it.
+    const target =
+      el instanceof HTMLInputElement && el.type === 'checkbox' ? (el.closest('label') ?? el) : el;
+    const { width, height } = target.getBoundingClientRect();
+    if (width < 44 - 0.01 || height < 44 - 0.01) {
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+      small.push(
+        `${el.tagName.toLowerCase()}.${el.className} "${name}" is ${width.toFixed(1)} by ${height.toFixed(1)}`,
+      );
+    }
+  }
+  return small;
+}
+
+test.describe('at 360 by 640 every control is at least 44 by 44 CSS px', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  everyStop((page) => page.evaluate(smallTargets));
+});
+
+test.describe('a toast at 360 px wide', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  for (const { text, fill } of [
+    { text: 'Invalid Email address', fill: { fullname: 'Ada Obi', username: 'ada' } },
+    {
+      text: 'Phone number is required',
+      fill: { fullname: 'Ada Obi', username: 'ada', email: 'ada@example.com' },
+    },
+  ]) {
+    test(`"${text}" takes one line, centred, within the screen's margins`, async ({ page }) => {
+      await openApp(page);
+      await goToLogin(page);
+      await screens
+        .login(page)
+        .getByRole('button', { name: /Register/ })
+        .click();
+      const form = page.locator('[data-entry="register"]');
+      for (const [testId, value] of Object.entries(fill)) await form.getByTestId(testId).fill(value);
+      await form.getByRole('button', { name: 'Register', exact: true }).click();
+      const toast = page.locator('.ui-toast');
+      await expect(toast).toHaveText(text);
+      const shape = await toast.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+        const box = el.getBoundingClientRect();
+        return { lines, left: box.left, right: innerWidth - box.right };
+      });
+      expect(shape.lines).toBe(1);
+      expect(shape.left).toBeGreaterThanOrEqual(24);
+      expect(Math.abs(shape.left - shape.right)).toBeLessThanOrEqual(1);
+    });
+  }
+});
