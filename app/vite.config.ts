@@ -7,7 +7,11 @@ import { precompress } from './build/precompress.ts';
 export default defineConfig({
   plugins: [
     preact(),
-    firstScreen({ inlineScript: 'src/boot.ts', preload: ['src/screens.tsx'] }),
+    firstScreen({
+      inlineScript: 'src/boot.ts',
+      markup: 'build/first_screen_markup.tsx',
+      preload: ['src/screens.tsx'],
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -1,6 +1,7 @@
 // Bytes of the first screen on a first run (welcome page): the JavaScript and CSS it loads (gzip,
 // as the size budget counts them), then what actually crosses the wire from the reference service
 // for each encoding a browser may take, the HTTP headers apart.
+import { get } from 'node:http';
 import type { Browser } from '@playwright/test';
 import {
   buildApp,
@@ -25,36 +26,62 @@ interface Wire {
   readonly headers: number;
 }
 
-/** Wire bytes of what the welcome page fetched before it was drawn, taking only `encodings`. */
-async function wireBytes(browser: Browser, url: string, encodings: readonly string[]): Promise<Wire> {
+/** One answer's size as it crosses the wire: its status line and headers, and its body as sent. */
+function wireSize(
+  address: string,
+  encodings: readonly string[],
+): Promise<{ head: number; body: number; image: boolean }> {
+  return new Promise((resolve, reject) => {
+    const request = get(
+      address,
+      { headers: { 'Accept-Encoding': encodings.length ? encodings.join(', ') : 'identity' } },
+      (response) => {
+        const lines = [`HTTP/1.1 ${response.statusCode} ${response.statusMessage}`];
+        for (let i = 0; i < response.rawHeaders.length; i += 2) {
+          lines.push(`${response.rawHeaders[i]}: ${response.rawHeaders[i + 1]}`);
+        }
+        let body = 0;
+        response.on('data', (chunk: Buffer) => {
+          body += chunk.length;
+        });
+        response.on('end', () =>
+          resolve({
+            head: Buffer.byteLength(`${lines.join('\r\n')}\r\n\r\n`),
+            body,
+            image: (response.headers['content-type'] ?? '').startsWith('image/'),
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+/**
+ * Wire bytes of what the welcome page fetched before it was drawn, had the browser taken only
+ * `encodings`. The browser says what it fetched; each address is then asked for
+ * again with that Accept-Encoding (Chromium offers brotli only over https, and has no way to be
+ * told which encodings to take that every version keeps).
+ */
+async function wireBytes(fetched: ReadonlySet<string>, encodings: readonly string[]): Promise<Wire> {
+  let code = 0;
+  let images = 0;
+  let headers = 0;
+  for (const address of fetched) {
+    const { head, body, image } = await wireSize(address, encodings);
+    headers += head;
+    if (image) images += body;
+    else code += body;
+  }
+  return { code, images, headers };
+}
+
+/** The addresses the welcome page fetched before it was drawn, each once. */
+async function fetchedBeforeWelcome(browser: Browser, url: string): Promise<Set<string>> {
   const { context, page } = await phonePage(browser, 1);
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    // An experimental command, missing from Playwright's protocol types.
-    const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;
-    await send('Network.setAcceptedEncodings', { encodings });
-    const types = new Map<string, { url: string; type: string; headers: number }>();
-    const bytes = new Map<string, number>();
-    // At the response the bytes received are its headers; once loaded, headers and body.
-    cdp.on('Network.responseReceived', (e) =>
-      types.set(e.requestId, { url: e.response.url, type: e.type, headers: e.response.encodedDataLength }),
-    );
-    cdp.on('Network.loadingFinished', (e) => bytes.set(e.requestId, e.encodedDataLength));
-    const before = new Set(await openToWelcome(page, url));
-    // What was fetched before the page was drawn has come in whole once the page has loaded.
-    await page.waitForLoadState('load');
-    let code = 0;
-    let images = 0;
-    let headers = 0;
-    for (const [id, { url: address, type, headers: head }] of types) {
-      if (!before.has(address)) continue;
-      const body = (bytes.get(id) ?? head) - head;
-      headers += head;
-      if (type === 'Image') images += body;
-      else code += body;
-    }
-    return { code, images, headers };
+    return new Set(await openToWelcome(page, url));
   } finally {
     await context.close();
   }
@@ -80,12 +107,13 @@ export default async function run(): Promise<void> {
   const service = await serveByReferenceService(await buildApp());
   try {
     console.log('  over the wire from the reference service: the page, JS and CSS; the images; the headers');
+    const fetched = await fetchedBeforeWelcome(browser, service.url);
     for (const [name, encodings] of [
       ['brotli', ['br', 'gzip']],
       ['gzip', ['gzip']],
       ['uncompressed', []],
     ] as const) {
-      const wire = await wireBytes(browser, service.url, encodings);
+      const wire = await wireBytes(fetched, encodings);
       const goal = GOALS_KB[name] === undefined ? '' : ` (goal ${GOALS_KB[name]} KB or less)`;
       console.log(
         `    ${name.padEnd(12)} ${kb(wire.code)} KB${goal}; images ${kb(wire.images)} KB; headers ${kb(wire.headers)} KB`,

@@ -1,7 +1,10 @@
-// History with 10,000 wallet records at 4x CPU slowdown: the first draw of the tab, and one search
-// keystroke (filter and redraw), against a one-frame goal of 16 ms. The service is answered by the
-// page's own request routing, so the figures are the app's alone.
-import type { Page } from '@playwright/test';
+// The wallet history at 4x CPU slowdown. With 100,000 records (about 19 MiB): the first draw of the
+// History tab, one search keystroke (filter and redraw) against a one-frame goal of 16 ms, and a
+// scroll to the last record. With 10,000, 25,000 and 100,000: Home shown again (it fetches the
+// whole history for its three rows, as it must) against History shown again (its list is loaded),
+// interleaved, beside the request alone, which Home must send each time. The service is answered by
+// the page's own request routing, so the figures are the app's, plus the routing's hand-over of the body.
+import type { Browser, Page } from '@playwright/test';
 import {
   answerBackend,
   launchChromium,
@@ -12,7 +15,9 @@ import {
   signInAndSetPin,
 } from './shell_support';
 
-const RECORDS = 10_000;
+const RECORDS = 100_000;
+const AGAIN_SIZES = [10_000, 25_000, 100_000];
+const AGAIN_ROUNDS = 6;
 const SLOWDOWN = 4;
 const ROUNDS = 4;
 const KEYSTROKES = [
@@ -43,8 +48,8 @@ const PRODUCTS = [
   'WAEC result checker pins x2',
 ];
 
-function history(): string {
-  const rows = Array.from({ length: RECORDS }, (_, i) => ({
+function history(records: number): string {
+  const rows = Array.from({ length: records }, (_, i) => ({
     ident: `t${i}`,
     product: PRODUCTS[i % PRODUCTS.length],
     amount: `${(i % 97) * 50}.00`,
@@ -55,25 +60,70 @@ function history(): string {
   return JSON.stringify(rows);
 }
 
-/** From the tap on the History tab to the frame after the first rows are in the page. */
-function firstDraw(page: Page): Promise<number> {
+/**
+ * From the tap on the tab named `tab` to the frame after `selector` is in the page; NaN when it is
+ * not there within a minute (the tab could not show the history).
+ */
+function tapTab(page: Page, tab: string, selector: string): Promise<number> {
   return page.evaluate(
-    () =>
+    ([name, wanted]) =>
       new Promise<number>((resolve) => {
-        const tab = [...document.querySelectorAll<HTMLButtonElement>('.main-menu-destination')].find(
-          (b) => b.textContent === 'History',
+        const button = [...document.querySelectorAll<HTMLButtonElement>('.main-menu-destination')].find(
+          (b) => b.textContent === name,
         );
         const start = performance.now();
-        tab?.click();
+        button?.click();
         const check = () => {
-          if (document.querySelector('[data-testid="history-row"]')) {
+          if (document.querySelector(wanted as string)) {
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          } else if (performance.now() - start > 60_000) {
+            resolve(Number.NaN);
           } else {
             requestAnimationFrame(check);
           }
         };
         check();
       }),
+    [tab, selector],
+  );
+}
+
+/** The history request alone, as Home sends it: the download and the read of its bytes. */
+function fetchOnly(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const start = performance.now();
+    const answer = await fetch('/www/api/Wallet_summary/', { cache: 'no-store' });
+    await answer.arrayBuffer();
+    return performance.now() - start;
+  });
+}
+
+/** Scrolls the History list to its end; resolves with the time to the frame after its last row is drawn. */
+function scrollToEnd(page: Page, lastProduct: string): Promise<{ ms: number; drawn: boolean }> {
+  return page.evaluate(
+    (product) =>
+      new Promise<{ ms: number; drawn: boolean }>((resolve) => {
+        const list = document.querySelector<HTMLElement>('[data-testid="history-list"]');
+        if (!list) throw new Error('no history list');
+        const start = performance.now();
+        list.scrollTop = list.scrollHeight;
+        let frames = 0;
+        const check = () => {
+          const rows = [...document.querySelectorAll('[data-testid="history-row"]')];
+          const last = rows.at(-1);
+          const drawn =
+            !!last && last.getBoundingClientRect().bottom <= list.getBoundingClientRect().bottom + 1;
+          if ((drawn && last?.textContent?.includes(product)) || ++frames > 120) {
+            requestAnimationFrame(() =>
+              setTimeout(() => resolve({ ms: performance.now() - start, drawn }), 0),
+            );
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      }),
+    lastProduct,
   );
 }
 
@@ -122,46 +172,104 @@ function report(label: string, strokes: readonly Keystroke[]): void {
   );
 }
 
+const HISTORY_ROW = '[data-testid="history-row"]';
+const RECENT = '[data-testid="recent-row"], [data-testid="recent-failed"]';
+
+/** A signed-in page whose service answers the history with `records` records, at 4x once signed in. */
+async function signedIn(browser: Browser, url: string, records: number) {
+  const { context, page } = await phonePage(browser, 1);
+  // tsx names the functions it compiles with a helper the page does not have.
+  await page.addInitScript('globalThis.__name = (f) => f');
+  await answerBackend(page, history(records));
+  await signInAndSetPin(page, url);
+  await page.locator(RECENT).first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  return { context, page, cdp };
+}
+
+async function largeHistory(browser: Browser, url: string): Promise<void> {
+  const { context, page, cdp } = await signedIn(browser, url, RECORDS);
+  const draw = await tapTab(page, 'History', HISTORY_ROW);
+  const drawn = await page.locator(HISTORY_ROW).count();
+  if (drawn === 0) {
+    const shown = await page.getByTestId('history-page').innerText();
+    console.log(
+      `  History with ${RECORDS} records: not drawn; the tab shows "${shown.replace(/\s+/g, ' ').trim()}"`,
+    );
+    await context.close();
+    return;
+  }
+  console.log(
+    `  records: ${RECORDS} (${(history(RECORDS).length / 1024 / 1024).toFixed(1)} MiB), CPU slowdown: ${SLOWDOWN}x`,
+  );
+  console.log(`  first draw (tap to painted rows, request and parse included): ${draw.toFixed(1)} ms`);
+  console.log(`  rows in the page after the first draw: ${drawn}`);
+  const last = PRODUCTS[(RECORDS - 1) % PRODUCTS.length] as string;
+  const scrolled = await scrollToEnd(page, last);
+  console.log(
+    `  scroll to the last record: ${scrolled.drawn ? 'drawn' : 'NOT drawn'} in ${scrolled.ms.toFixed(1)} ms`,
+  );
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="history-list"]');
+    if (list) list.scrollTop = 0;
+  });
+
+  // The renderer's own counters split the keystrokes' cost (their frames included).
+  await cdp.send('Performance.enable');
+  const before = (await cdp.send('Performance.getMetrics')).metrics;
+  const typed = await typeRounds(page, ROUNDS);
+  const after = (await cdp.send('Performance.getMetrics')).metrics;
+  const spent = (name: string): string => {
+    const value = (list: typeof before) => list.find((m) => m.name === name)?.value ?? 0;
+    return `${(((value(after) - value(before)) * 1000) / typed.length).toFixed(1)} ms`;
+  };
+  console.log(
+    `  per keystroke at ${SLOWDOWN}x: script ${spent('ScriptDuration')}, style ${spent('RecalcStyleDuration')}, layout ${spent('LayoutDuration')}, all tasks ${spent('TaskDuration')}`,
+  );
+  const cold = typed[0] as Keystroke;
+  console.log(
+    `  first keystroke of the run: ${cold.redraw.toFixed(1)} ms to redrawn, ${cold.frame.toFixed(1)} ms to painted`,
+  );
+  report(`keystroke at ${SLOWDOWN}x (${typed.length} of them)`, typed);
+  console.log(`  rows in the page while searching: at most ${Math.max(...typed.map((s) => s.rows))}`);
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  report('keystroke without slowdown, for reference', await typeRounds(page, ROUNDS));
+  await context.close();
+}
+
+/** Home shown again against History shown again, rounds interleaved, for each history size. */
+async function shownAgain(browser: Browser, url: string): Promise<void> {
+  console.log(
+    `  shown again at ${SLOWDOWN}x, median of ${AGAIN_ROUNDS} (goal: Home 2x History shown again or less):`,
+  );
+  for (const records of AGAIN_SIZES) {
+    const { context, page } = await signedIn(browser, url, records);
+    await tapTab(page, 'History', HISTORY_ROW);
+    const home: number[] = [];
+    const again: number[] = [];
+    const download: number[] = [];
+    for (let i = 0; i < AGAIN_ROUNDS; i++) {
+      home.push(await tapTab(page, 'Home', RECENT));
+      download.push(await fetchOnly(page));
+      again.push(await tapTab(page, 'History', HISTORY_ROW));
+    }
+    const [h, a, d] = [median(home), median(again), median(download)];
+    console.log(
+      `    ${String(records).padStart(7)} records: Home ${h.toFixed(0)} ms, History ${a.toFixed(0)} ms, ratio ${(h / a).toFixed(2)}; ` +
+        `the request alone ${d.toFixed(0)} ms, Home without it ${(h - d).toFixed(0)} ms, ratio ${((h - d) / a).toFixed(2)}`,
+    );
+    await context.close();
+  }
+}
+
 export default async function run(): Promise<void> {
   const served = await serveApp();
   const browser = await launchChromium();
   try {
-    const { context, page } = await phonePage(browser, 1);
-    // tsx names the functions it compiles with a helper the page does not have.
-    await page.addInitScript('globalThis.__name = (f) => f');
-    await answerBackend(page, history());
-    await signInAndSetPin(page, served.url);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-
-    const draw = await firstDraw(page);
-    const drawn = await page.locator('[data-testid="history-row"]').count();
-    console.log(`  records: ${RECORDS}, CPU slowdown: ${SLOWDOWN}x`);
-    console.log(`  first draw (tap to painted rows, request and parse included): ${draw.toFixed(1)} ms`);
-    console.log(`  rows in the page after the first draw: ${drawn}`);
-
-    // The renderer's own counters split the keystrokes' cost (their frames included).
-    await cdp.send('Performance.enable');
-    const before = (await cdp.send('Performance.getMetrics')).metrics;
-    const typed = await typeRounds(page, ROUNDS);
-    const after = (await cdp.send('Performance.getMetrics')).metrics;
-    const spent = (name: string): string => {
-      const value = (list: typeof before) => list.find((m) => m.name === name)?.value ?? 0;
-      return `${(((value(after) - value(before)) * 1000) / typed.length).toFixed(1)} ms`;
-    };
-    console.log(
-      `  per keystroke at ${SLOWDOWN}x: script ${spent('ScriptDuration')}, style ${spent('RecalcStyleDuration')}, layout ${spent('LayoutDuration')}, all tasks ${spent('TaskDuration')}`,
-    );
-    const cold = typed[0] as Keystroke;
-    console.log(
-      `  first keystroke of the run: ${cold.redraw.toFixed(1)} ms to redrawn, ${cold.frame.toFixed(1)} ms to painted`,
-    );
-    report(`keystroke at ${SLOWDOWN}x (${typed.length} of them)`, typed);
-    console.log(`  rows in the page while searching: at most ${Math.max(...typed.map((s) => s.rows))}`);
-
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    report('keystroke without slowdown, for reference', await typeRounds(page, ROUNDS));
-    await context.close();
+    await largeHistory(browser, served.url);
+    await shownAgain(browser, served.url);
   } finally {
     await browser.close();
     await served.close();

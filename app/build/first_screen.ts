@@ -1,23 +1,71 @@
 // What the page itself carries so the first screen waits on as few round trips as possible: the
-// first script inlined (it opens the store while the code downloads), and the chunks start-up
-// imports at once requested with the page instead of after the entry has run. The reference
-// service's page policy lets the inlined script run by its hash.
-import { resolve } from 'node:path';
-import { build, type HtmlTagDescriptor, type Plugin } from 'vite';
+// first script inlined (it opens the store while the code downloads and draws the first screen
+// from markup rendered here), the first screens' styles linked, and the chunks start-up imports at
+// once requested with the page instead of after the entry has run. The reference service's page
+// policy lets the inlined script run by its hash.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import preact from '@preact/preset-vite';
+import { build, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 
 export interface FirstScreenOptions {
   /** A script with no exports, bundled and inlined into the page's head as a classic script. */
   readonly inlineScript: string;
-  /** Modules the entry imports dynamically at start: their chunks and CSS are preloaded by the page. */
+  /**
+   * A module whose `firstScreenMarkup()` gives the first screens' markup by screen name; the
+   * inlined script reads it as `__FIRST_SCREENS__`.
+   */
+  readonly markup: string;
+  /** Modules the entry imports dynamically at start: their chunks are preloaded and their CSS linked. */
   readonly preload: readonly string[];
 }
 
-async function bundleInline(root: string, entry: string): Promise<string> {
+function firstChunk(out: Awaited<ReturnType<typeof build>>, entry: string): Rolldown.OutputChunk {
+  const outputs = Array.isArray(out) ? out : [out];
+  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((o) => o.type === 'chunk');
+  if (!chunk) throw new Error(`bundling ${entry} gave no code`);
+  return chunk;
+}
+
+/**
+ * The first screens rendered to markup. Inline style attributes become `data-boot-style`: the
+ * page's policy refuses them in markup, and the first script sets them through the style object.
+ */
+async function renderMarkup(root: string, entry: string): Promise<Record<string, string>> {
   const out = await build({
     configFile: false,
     root,
     logLevel: 'silent',
     publicDir: false,
+    plugins: [preact()],
+    ssr: { noExternal: true },
+    build: { write: false, ssr: resolve(root, entry), target: 'node20' },
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'tavimora-markup-'));
+  try {
+    const file = join(dir, 'markup.mjs');
+    writeFileSync(file, firstChunk(out, entry).code);
+    const { firstScreenMarkup } = (await import(pathToFileURL(file).href)) as {
+      firstScreenMarkup: () => Record<string, string>;
+    };
+    const markup = firstScreenMarkup();
+    return Object.fromEntries(
+      Object.entries(markup).map(([name, html]) => [name, html.replaceAll(' style="', ' data-boot-style="')]),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function bundleInline(root: string, entry: string, markup: Record<string, string>): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    publicDir: false,
+    define: { __FIRST_SCREENS__: JSON.stringify(markup) },
     build: {
       write: false,
       target: 'es2022',
@@ -25,11 +73,8 @@ async function bundleInline(root: string, entry: string): Promise<string> {
       lib: { entry: resolve(root, entry), formats: ['iife'], name: 'tavimoraBoot' },
     },
   });
-  const outputs = Array.isArray(out) ? out : [out];
-  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((o) => o.type === 'chunk');
-  if (!chunk) throw new Error(`bundling ${entry} gave no code`);
   // Inside <script>, "</script" would end the element early.
-  return chunk.code.trim().replaceAll('</', '<\\/');
+  return firstChunk(out, entry).code.trim().replaceAll('</', '<\\/');
 }
 
 export function firstScreen(options: FirstScreenOptions): Plugin {
@@ -46,7 +91,8 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
       async handler(page, ctx) {
         // Right after the title: before any stylesheet, which would hold a script back until it
         // has loaded, and after the charset, which must come in the first kilobyte.
-        const script = `<script>${await bundleInline(root, options.inlineScript)}</script>`;
+        const markup = await renderMarkup(root, options.markup);
+        const script = `<script>${await bundleInline(root, options.inlineScript, markup)}</script>`;
         if (!page.includes('</title>'))
           throw new Error('index.html has no <title> to put the first script after');
         const html = page.replace('</title>', () => `</title>\n    ${script}`);
@@ -67,9 +113,11 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
             // A stylesheet the page links already is on its way.
             if (html.includes(`href="${base + css}"`)) continue;
+            // Linked, not only preloaded: the first script draws the first screen before the
+            // chunk that imports these styles has come.
             tags.push({
               tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css },
+              attrs: { rel: 'stylesheet', crossorigin: true, href: base + css },
               injectTo: 'head',
             });
           }

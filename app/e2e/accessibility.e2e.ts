@@ -3,7 +3,7 @@
 // off, toasts on one line and touch targets of at least 44 by 44 CSS px.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { goToLogin, openApp, screens } from './drivers';
+import { demo, goToLogin, home, openApp, screens, signUpToMainMenu } from './drivers';
 import { tourParts } from './screen_tour';
 
 test.describe.configure({ timeout: 120_000 });
@@ -168,4 +168,102 @@ test.describe('a toast at 360 px wide', () => {
       expect(Math.abs(shape.left - shape.right)).toBeLessThanOrEqual(1);
     });
   }
+});
+
+/** The keyboard each field asks the phone for, by its accessible name, and whether it starts with a capital. */
+function keyboards(): Record<string, { keyboard: string; capitals: string }> {
+  const out: Record<string, { keyboard: string; capitals: string }> = {};
+  for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+    if (!el.checkVisibility() || el.closest('[data-entry][hidden]')) continue;
+    const type = el.getAttribute('type') ?? 'text';
+    const keyboard =
+      el.getAttribute('inputmode') ?? (['email', 'tel', 'number'].includes(type) ? type : 'text');
+    out[el.getAttribute('aria-label') ?? ''] = {
+      keyboard,
+      capitals: el.getAttribute('autocapitalize') ?? '',
+    };
+  }
+  return out;
+}
+
+type Keyboard = readonly [stop: string, field: string, keyboard: string, capitals?: string];
+
+/** What each part of the tour must find, by stop and field. */
+const wantedKeyboards: Record<string, readonly Keyboard[]> = {
+  'sign-in screens and dialogs': [
+    ['login', 'Username', 'text', 'none'],
+    ['register', 'Username', 'text', 'none'],
+    ['register', 'Email Address', 'email'],
+    ['register', 'Phone Number', 'tel'],
+    ['register', 'Referer [optional]', 'text', 'none'],
+    ['PIN setup', 'PIN', 'tel'],
+  ],
+  'tabs and account screens': [['airtime to cash', 'Amount', 'decimal']],
+  'purchase screens, messages, menus and the PIN sheet': [
+    ['airtime', 'Mobile Number', 'tel'],
+    ['airtime', 'Amount', 'tel'],
+    ['data', 'Phone Number', 'tel'],
+    ['cable', 'IUC Number', 'numeric'],
+    ['cable', 'Phone Number', 'tel'],
+    ['electricity', 'Meter Number', 'numeric'],
+    ['electricity', 'Phone Number', 'tel'],
+    ['electricity', 'Amount', 'numeric'],
+    ['exam', 'Quantity', 'numeric'],
+  ],
+  'bulk SMS with its sheet, the unlock screen and its menu': [['bulk SMS', 'Recipients', 'tel']],
+};
+
+test.describe('every field asks for the keyboard its text needs', () => {
+  for (const part of tourParts) {
+    test(part.title, async ({ page, baseURL }) => {
+      const seen = new Map<string, Record<string, { keyboard: string; capitals: string }>>();
+      await part.run(
+        page,
+        async (stop) => void seen.set(stop, await page.evaluate(keyboards)),
+        baseURL ?? '',
+      );
+      const wanted = wantedKeyboards[part.title] ?? [];
+      const found = wanted.map(([stop, field, , capitals]) => {
+        const got = seen.get(stop)?.[field];
+        return [stop, field, got?.keyboard, capitals === undefined ? undefined : got?.capitals];
+      });
+      expect(found).toEqual(wanted);
+    });
+  }
+});
+
+test.describe('field names', () => {
+  test('airtime to cash keeps a visible name on each field once it is filled, and the payout shows 0 while empty', async ({
+    page,
+  }) => {
+    await signUpToMainMenu(page, demo, '2580');
+    await home(page).getByRole('button', { name: 'Airtime to Cash' }).click();
+    const form = page.locator('[data-entry="cash"]');
+    const labels = form.locator('.ui-field-label');
+    await expect(labels).toHaveText(['Network']);
+    await expect(form.getByLabel('Payout')).toHaveAttribute('placeholder', '0');
+    await form.getByLabel('Amount').pressSequentially('100');
+    await expect(form.getByLabel('Payout')).toHaveValue('85.0');
+    await expect(labels).toHaveText(['Network', 'Amount', 'Payout']);
+    for (const label of await labels.all()) await expect(label).toBeInViewport({ ratio: 1 });
+  });
+
+  test("the exam screen's Amount looks disabled and its Quantity does not", async ({ page }) => {
+    await signUpToMainMenu(page, demo, '2580');
+    await home(page).getByRole('button', { name: 'Exams', exact: true }).click();
+    const form = page.locator('[data-entry="exam"]');
+    const faded = 'rgba(27, 27, 31, 0.38)';
+    await expect(form.getByLabel('Amount')).toBeDisabled();
+    await expect(form.getByLabel('Amount')).toHaveCSS('color', faded);
+    await expect(form.locator('.ui-field.disabled .ui-field-label')).toHaveCSS('color', faded);
+    await expect(form.getByLabel('Quantity')).not.toHaveCSS('color', faded);
+    const outline = (name: string) =>
+      form
+        .locator('.ui-field')
+        .filter({ has: page.getByLabel(name) })
+        .locator('.ui-field-box')
+        .evaluate((box) => getComputedStyle(box).borderTopColor);
+    expect(await outline('Amount')).toBe('rgba(27, 27, 31, 0.12)');
+    expect(await outline('Quantity')).not.toBe('rgba(27, 27, 31, 0.12)');
+  });
 });

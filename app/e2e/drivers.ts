@@ -113,7 +113,13 @@ export async function expectStack(page: Page, names: readonly string[]): Promise
 export async function openApp(page: Page): Promise<void> {
   await page.clock.install();
   await page.goto('/');
+  await appRunning(page);
+}
+
+/** The first screen, drawn by the page's first script, is the app's once its code has taken it over. */
+async function appRunning(page: Page): Promise<void> {
   await expect(page.locator('#launch')).toHaveCount(0);
+  await expect(page.locator('#root[data-drawn]')).toHaveCount(0);
 }
 
 export async function goToLogin(page: Page): Promise<void> {
@@ -277,7 +283,7 @@ export async function reserveAccount(baseURL: string, user: User): Promise<void>
 /** Restarts the app: a fresh load of the page over what its storage kept. */
 export async function restartApp(page: Page): Promise<void> {
   await page.reload();
-  await expect(page.locator('#launch')).toHaveCount(0);
+  await appRunning(page);
 }
 
 /** Every value kept in the page's IndexedDB databases, as text (bytes read one character each). */

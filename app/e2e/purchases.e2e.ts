@@ -107,6 +107,62 @@ test.describe('airtime', () => {
   });
 });
 
+test.describe('another network', () => {
+  test('an Airtel number on MTN: the hint, a refusal that names both and the box, then a ported purchase', async ({
+    page,
+  }) => {
+    const wallet = await ledger(page.request, demo);
+    const sent = purchasesSent(page);
+    await signUpToMainMenu(page, demo, PIN);
+    await openTile(page, 'Airtime', 'airtime');
+    const form = product(page, 'airtime');
+    const hint = form.getByTestId('network-hint');
+    const phone = freshPhone('0802');
+    await form.getByLabel('Mobile Number').fill(phone.slice(0, 3));
+    await expect(hint).toHaveText('');
+    await form.getByLabel('Mobile Number').fill(phone);
+    await expect(hint).toHaveText('0802… numbers are usually Airtel');
+    await expect(form.getByRole('button', { name: 'MTN' })).toHaveAttribute('aria-pressed', 'true');
+    await form.getByRole('button', { name: '₦100', exact: true }).click();
+    await page.screenshot(shot('airtime-network-hint'));
+
+    // The hint holds nothing back; the service refuses and charges nothing.
+    await form.getByRole('button', { name: 'Buy', exact: true }).click();
+    await typeSheetPin(page, PIN);
+    await expect(result(page)).toContainText(
+      `${phone} usually belongs to Airtel, not MTN, so nothing was charged. Choose Airtel, or if the number was moved to MTN, tick "bypass validation" and buy again.`,
+    );
+    expect((await wallet.history()).some((l) => l.product.includes(phone))).toBe(false);
+    await closeResult(page);
+
+    await form.getByRole('checkbox', { name: 'bypass validation' }).check();
+    await expect(hint).toHaveText('');
+    await form.getByRole('button', { name: 'Buy', exact: true }).click();
+    await typeSheetPin(page, PIN);
+    await expect(result(page)).toContainText('₦100 Airtime was purchased successfully');
+    const line = (await wallet.history()).find((l) => l.product.includes(phone));
+    expect(line?.product).toMatch(
+      new RegExp(`^MTN VTU airtime ₦100\\.00 to ${phone}, ref [3-9A-Z]{4}-[3-9A-Z]{4}$`),
+    );
+    expect(sent.map((body) => JSON.parse(body).Ported_number)).toEqual([false, true]);
+  });
+
+  test('data: the hint follows the tile and the number', async ({ page }) => {
+    await signUpToMainMenu(page, demo, PIN);
+    await openTile(page, 'Data', 'datas');
+    const form = product(page, 'datas');
+    const hint = form.getByTestId('network-hint');
+    await form.getByLabel('Phone Number').fill('+2348051234567');
+    await expect(hint).toHaveText('0805… numbers are usually Glo');
+    await page.screenshot(shot('data-network-hint'));
+    await form.getByRole('button', { name: 'GLO' }).click();
+    await expect(hint).toHaveText('');
+    await form.getByLabel('Phone Number').fill('07041234567');
+    await form.getByRole('button', { name: 'AIRTEL' }).click();
+    await expect(hint).toHaveText('');
+  });
+});
+
 test.describe('data', () => {
   test('buys a GLO plan chosen by network, type and a search of the plan list', async ({ page }) => {
     const wallet = await ledger(page.request, demo);

@@ -6,6 +6,7 @@ import {
   expectStack,
   goToLogin,
   login,
+  logoutFromUnlock,
   openApp,
   pressBack,
   screens,
@@ -72,4 +73,23 @@ test('a refused login shows the server message; Close returns to the form; a sec
   await login(page, demo);
   await setPin(page, '2580');
   await expect(screens.mainMenu(page)).toBeVisible();
+});
+
+test("back closes the unlock screen's open menu and leaves the screen; the menu still logs out", async ({
+  page,
+}) => {
+  await allowBackground(page);
+  await signUpToMainMenu(page, demo, '2580');
+  await sendToBackgroundAndBack(page);
+  const menu = screens.resume(page).getByRole('button', { name: 'Menu' });
+  await menu.click();
+  await expect(page.getByRole('menuitem', { name: 'Logout' })).toBeVisible();
+  await expect(menu).toHaveAttribute('aria-expanded', 'true');
+  await pressBack(page);
+  await expect(page.getByRole('menuitem', { name: 'Logout' })).toHaveCount(0);
+  await expect(menu).toHaveAttribute('aria-expanded', 'false');
+  await expectBackRefused(page, screens.resume(page));
+  await expectStack(page, ['welcome', 'login', 'pin_code', 'main_menu', 'resume']);
+  await logoutFromUnlock(page);
+  await expect(screens.login(page)).toBeVisible();
 });

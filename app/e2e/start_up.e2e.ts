@@ -7,6 +7,7 @@ import {
   screens,
   signUpToMainMenu,
   tapFingerprint,
+  typeUnlockPin,
 } from './drivers';
 
 /** Holds every script of the app back until released, as a slow link would; the page itself comes at once. */
@@ -32,37 +33,49 @@ function requests(page: Page): string[] {
 const databases = (page: Page) =>
   page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name).sort());
 
-test('the store opens, and the welcome picture is fetched, while the code is still on its way', async ({
+test('the store opens and the welcome page is drawn while the code is still on its way; the code takes it over as it is', async ({
   page,
 }) => {
   const asked = requests(page);
   const release = await holdScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
   await expect.poll(() => databases(page)).toEqual(['tavimora-files', 'tavimora-keys']);
-  await expect.poll(() => asked).toContain('/assets/images/hero.png');
-  // Nothing of the app is drawn before the store is loaded: the launch image stays.
-  await expect(page.locator('#launch')).toBeVisible();
-  await expect(page.locator('#root')).toBeEmpty();
-  release();
   await expect(screens.welcome(page)).toBeVisible();
+  await expect(page.locator('#launch')).toHaveCount(0);
+  expect(asked).toContain('/assets/images/hero.png');
+  // The launch picture is drawn at its size, not cut down from the 512-pixel icon.
+  expect(asked).not.toContain('/assets/images/app_icon.png');
+  const drawn = await screens.welcome(page).elementHandle();
+  release();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(screens.login(page)).toBeVisible();
+  expect(await drawn?.evaluate((e) => e.isConnected)).toBe(true);
 });
 
-test('a restart holds the run and fetches the unlock screen’s pictures before its code has come', async ({
+test('a restart holds the run and draws the unlock screen, greeting the user, before its code has come', async ({
   page,
 }) => {
   await signUpToMainMenu(page, demo, '2580');
   const asked = requests(page);
   const release = await holdScripts(page);
   await page.reload({ waitUntil: 'commit' });
-  // The pictures are asked for once the stored document has been read, which waits for the run.
-  await expect
-    .poll(() => asked)
-    .toEqual(expect.arrayContaining(['/assets/images/user.png', '/assets/images/fingerp.png']));
+  // Drawn once the stored document has been read, which waits for the run.
+  await expect(screens.resume(page)).toContainText(`Hi, ${demo.username}`);
   const held = await page.evaluate(async () => (await navigator.locks.query()).held?.map((l) => l.name));
   expect(held).toEqual(['tavimora-run']);
-  await expect(page.locator('#root')).toBeEmpty();
+  expect(asked).toEqual(expect.arrayContaining(['/assets/images/user.png', '/assets/images/fingerp.png']));
+  const dots = await screens.resume(page).getByTestId('pin-dots').elementHandle();
+  // Typed before the code has come: kept, and pressed once it has.
+  await typeUnlockPin(page, '2580');
+  await expect(screens.mainMenu(page)).toHaveCount(0);
   release();
-  await expect(screens.resume(page)).toBeVisible();
+  await expect(screens.mainMenu(page)).toBeVisible();
+  expect(await dots?.evaluate((e) => e.isConnected), 'the drawn screen taken over, not drawn anew').toBe(
+    true,
+  );
+  expect(asked, 'the welcome picture, which this start does not show').not.toContain(
+    '/assets/images/hero.png',
+  );
 });
 
 test('a page without its first script still starts, and start-up reads the store itself', async ({

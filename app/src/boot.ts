@@ -1,15 +1,58 @@
 // The page's first script, inlined into index.html by the build (build/first_screen.ts). While the
 // app's code downloads and compiles it asks for the run lock, opens the store's databases, reads
-// its key and, once this tab holds the run (so no other tab writes), the documents; start-up
-// (main.tsx) picks up what it started. It must stay small: every byte is in the page.
+// its key and, once this tab holds the run (so no other tab writes), opens the store and draws the
+// first screen from it, from markup the build rendered; start-up (main.tsx) picks up what it
+// started and takes those very elements over. It must stay small: every byte is in the page.
 import type { EarlyStart } from './platform/early_start';
 import type { RunStart } from './platform/run_lock';
 import { WebRunLock } from './platform/run_lock_browser';
 import { openStorePlatform } from './platform/store_platform_browser';
-import { StoreFiles } from './store/local_store';
+import { type FirstScreenName, firstScreen } from './screen_names';
+import { typedStore } from './store/keys';
+import { LocalStore, StoreFiles } from './store/local_store';
+import { resumeGreeting } from './views/resume_page_controller';
 
-/** What the unlock screen draws first; the welcome page's picture is preloaded by the page itself. */
-const UNLOCK_IMAGES = ['/assets/images/user.png', '/assets/images/fingerp.png'];
+/** The first screens' markup, written in by the build; absent where the app's own code runs this. */
+declare const __FIRST_SCREENS__: Readonly<Record<FirstScreenName, string>>;
+const markup = typeof __FIRST_SCREENS__ === 'undefined' ? undefined : __FIRST_SCREENS__;
+
+const log = (line: string) => console.debug(line);
+
+/** Draws the first screen the store calls for, unless something is drawn already. */
+async function drawFirstScreen(store: LocalStore): Promise<void> {
+  if (!markup) return;
+  if (document.readyState === 'loading') {
+    await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
+  }
+  const root = document.getElementById('root');
+  if (!root || root.firstChild) return;
+  const typed = typedStore(store);
+  const name = firstScreen(typed);
+  root.innerHTML = markup[name];
+  // The page's policy takes no style attributes in markup; through the style object it does.
+  for (const element of root.querySelectorAll<HTMLElement>('[data-boot-style]')) {
+    element.style.cssText = element.dataset.bootStyle ?? '';
+    element.removeAttribute('data-boot-style');
+  }
+  const greeting = root.querySelector('.resume-greeting');
+  if (greeting) greeting.textContent = resumeGreeting(typed);
+  root.dataset.drawn = name;
+  root.addEventListener('click', keepTap, true);
+  document.getElementById('launch')?.remove();
+}
+
+// A tap on the drawn screen before its code has come is kept, and pressed again once it has: a PIN
+// typed on a slow link is not lost.
+const taps: string[] = [];
+function keepTap(event: Event): void {
+  const label = (event.target as Element | null)?.closest('button[aria-label]')?.getAttribute('aria-label');
+  if (label) taps.push(label);
+}
+
+function takeTaps(): readonly string[] {
+  document.getElementById('root')?.removeEventListener('click', keepTap, true);
+  return taps.splice(0);
+}
 
 let handOver!: (stop: () => Promise<void>) => void;
 const stopper = new Promise<() => Promise<void>>((resolve) => {
@@ -18,24 +61,15 @@ const stopper = new Promise<() => Promise<void>>((resolve) => {
 // Another tab may ask this one to stop before start-up has said how: the stop then waits for it.
 const lock = WebRunLock.from(window, async () => (await stopper)());
 const run: Promise<RunStart> = lock ? lock.start() : Promise.resolve('held');
-const store = openStorePlatform((line) => console.debug(line));
-const early: EarlyStart = { store, lock, run, onStop: handOver };
+const store = openStorePlatform(log);
+const opened = Promise.all([store, run]).then(async ([platform, state]) => {
+  if (state !== 'held') return undefined;
+  platform.readAhead([StoreFiles.main, StoreFiles.backup]);
+  const { storage, credentials } = platform;
+  const local = await LocalStore.open({ storage, credentials, log });
+  // Start-up takes over what is drawn, or draws it itself where this fails.
+  await drawFirstScreen(local).catch((error: unknown) => log(`Drawing the first screen failed: ${error}`));
+  return local;
+});
+const early: EarlyStart = { store, lock, run, opened, takeTaps, onStop: handOver };
 window.tavimoraBoot = early;
-
-void Promise.all([store, run])
-  .then(async ([platform, state]) => {
-    if (state !== 'held') return;
-    platform.readAhead([StoreFiles.main, StoreFiles.backup]);
-    // A stored document most likely holds a user: the unlock screen comes first, so its images
-    // are fetched now rather than after the screen's code has run. A wrong guess costs one fetch.
-    if (!(await platform.storage.read(StoreFiles.main))?.length) return;
-    for (const href of UNLOCK_IMAGES) {
-      const link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'image';
-      link.href = href;
-      document.head.append(link);
-    }
-  })
-  // Start-up meets the same failures where it waits for these.
-  .catch(() => {});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ControllerBinding, firstScreen } from './controller_binding';
+import { ControllerBinding } from './controller_binding';
+import { firstScreen } from './screen_names';
 import { type KeyName, registered, storeJson, testContext } from './testing/test_context';
 import { LoginController } from './views/login/login_controller';
 

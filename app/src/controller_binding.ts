@@ -2,8 +2,6 @@ import type { AppContext } from './app_context';
 import { NotificationDialog } from './components/notification_dialog_controller';
 import { HistoryController } from './controllers/history_controller';
 import { HomeController } from './controllers/home_controller';
-import { Screens } from './screen_names';
-import { StoreKeys, type TypedStore } from './store/keys';
 import { LoginController } from './views/login/login_controller';
 
 /**
@@ -29,8 +27,3 @@ export const ControllerBinding = {
     ctx.registry.run(LoginController);
   },
 };
-
-/** A stored user name, whatever its value (an empty text too), means a login to unlock. */
-export function firstScreen(store: TypedStore): typeof Screens.welcome | typeof Screens.resume {
-  return store.has(StoreKeys.username) ? Screens.resume : Screens.welcome;
-}

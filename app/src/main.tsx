@@ -19,6 +19,7 @@ import type { UrlLauncher } from './platform/url_launcher';
 import { BrowserUrlLauncher } from './platform/url_launcher_browser';
 import { BrowserVisibility } from './platform/visibility_browser';
 import { FrameWebView } from './platform/web_view_browser';
+import { firstScreen } from './screen_names';
 import { typedStore } from './store/keys';
 import { LocalStore } from './store/local_store';
 import type { View } from './ui/root';
@@ -112,6 +113,17 @@ async function earlyStart(): Promise<EarlyStart> {
   return window.tavimoraBoot as EarlyStart;
 }
 
+/** The store the page's first script opened, or, where it could not (another tab ran the app), opened now. */
+async function openStore(early: EarlyStart): Promise<LocalStore> {
+  const opened = await early.opened.catch((error: unknown) => {
+    log(`Opening the store early failed: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  });
+  if (opened) return opened;
+  const { storage, credentials } = await early.store;
+  return LocalStore.open({ storage, credentials, log });
+}
+
 /**
  * Holds the run lock before anything is read, so this run starts from what the last one saved.
  * While another tab runs the app, this one shows why and waits for the person to take it over.
@@ -162,8 +174,7 @@ async function main(): Promise<void> {
     noLauncher,
   );
 
-  const { storage, credentials } = await early.store;
-  opening = LocalStore.open({ storage, credentials, log });
+  opening = openStore(early);
   const store = await opening;
   // Taken over while starting: the stop above could not reach a store that was not open yet.
   if (stopped) {
@@ -213,7 +224,7 @@ async function main(): Promise<void> {
   const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur();
   ui.defineScreens(stack, ctx, hideKeyboard);
 
-  const first = ui.firstScreen(ctx.store);
+  const first = firstScreen(ctx.store);
   ui.ControllerBinding.dependencies(ctx);
   stack.open(first);
   wireSystemBack(stack);
@@ -221,14 +232,30 @@ async function main(): Promise<void> {
   // a slow phone together they would hold the page for longer than a frame allows.
   await yieldToBrowser();
   if (stopped) return;
-  ui.showRoot(stack, messages, root);
+  // The page's first script drew this screen from the same store: the code takes over its elements.
+  const drawn = root.dataset.drawn === first;
+  if (!drawn) root.textContent = '';
+  delete root.dataset.drawn;
+  const taps = early.takeTaps();
+  ui.showRoot(stack, messages, root, drawn);
   document.getElementById('launch')?.remove();
+  if (drawn) pressAgain(root, taps);
   whenIdle(() => {
     void fingerprint?.load();
     // The offline shell's precache comes after the prefetch: most of what it fetches is then in
     // the HTTP cache, and it does not compete with the first screen for the link.
     void stack.prefetch().then(registerOfflineShell);
   });
+}
+
+/** Presses the buttons tapped before the code took the first screen over, in their order. */
+function pressAgain(root: HTMLElement, labels: readonly string[]): void {
+  for (const label of labels) {
+    const button = [...root.querySelectorAll<HTMLButtonElement>('button[aria-label]')].find(
+      (b) => b.getAttribute('aria-label') === label && !b.closest('[hidden]'),
+    );
+    button?.click();
+  }
 }
 
 /** Lets the browser run what is waiting (input, a frame) before the rest of the current work. */

@@ -1,3 +1,5 @@
+import { StoreKeys, type TypedStore } from './store/keys';
+
 /** Names under which screens are defined on the stack, so logic can open them without importing views. */
 export const Screens = {
   welcome: 'welcome',
@@ -23,3 +25,10 @@ export const Screens = {
 } as const;
 
 export type ScreenName = (typeof Screens)[keyof typeof Screens];
+
+export type FirstScreenName = typeof Screens.welcome | typeof Screens.resume;
+
+/** A stored user name, whatever its value (an empty text too), means a login to unlock. */
+export function firstScreen(store: TypedStore): FirstScreenName {
+  return store.has(StoreKeys.username) ? Screens.resume : Screens.welcome;
+}

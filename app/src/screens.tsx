@@ -1,5 +1,5 @@
 import '@preact/signals';
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import type { AppContext } from './app_context';
 import { LocalAuthApi } from './components/local_auth_api';
 import { notificationRoute } from './components/notification_dialog';
@@ -16,7 +16,7 @@ import { welcomeRoute } from './views/welcome_page';
 // when first opened or at idle.
 
 export { statusDialogs } from './components/abdialog';
-export { ControllerBinding, firstScreen } from './controller_binding';
+export { ControllerBinding } from './controller_binding';
 
 /** Defines every screen the stack can open by name. */
 export function defineScreens(stack: ScreenStack<View>, ctx: AppContext, hideKeyboard: () => void): void {
@@ -64,9 +64,17 @@ export function defineScreens(stack: ScreenStack<View>, ctx: AppContext, hideKey
   );
 }
 
-/** Draws every stack entry into `element` from now on. */
-export function showRoot(stack: ScreenStack<View>, messages: Messages, element: HTMLElement): void {
-  render(<Root stack={stack} messages={messages} />, element);
+/**
+ * Draws every stack entry into `element` from now on; with `drawn`, the first screen is in it
+ * already, drawn from the same markup, and its elements are taken over as they are.
+ */
+export function showRoot(
+  stack: ScreenStack<View>,
+  messages: Messages,
+  element: HTMLElement,
+  drawn: boolean,
+): void {
+  (drawn ? hydrate : render)(<Root stack={stack} messages={messages} />, element);
 }
 
 /** Draws, in place of the app, the screen of a tab where the app does not run. */

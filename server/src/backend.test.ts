@@ -245,6 +245,15 @@ describe('lists', () => {
     }
   });
 
+  it('gives the whole history however long, the first movement last', async () => {
+    const saver = await fundedUser(system, 'saver', '1');
+    for (let i = 0; i < 12_000; i++) system.fund('saver', '1');
+    const answer = await call(base, '/api/Wallet_summary/', { headers: tokenHeader(saver) });
+    const history = answer.json as MovementJson[];
+    expect(history).toHaveLength(12_001);
+    expect([history[0]?.after_balance, history.at(-1)?.previous_balance]).toEqual(['12001.00', '0.00']);
+  });
+
   it('dates a movement "YYYY-MM-DD HH:MM:SS" in Lagos time (West Africa Time, UTC+1 all year)', async () => {
     const buyer = await fundedUser(system, 'clockwatcher', '500');
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -36,9 +36,6 @@ export interface Recorded {
   readonly after: Kobo;
 }
 
-// The history answer is bounded (well under the app's answer cap); the ledger itself keeps everything.
-export const HISTORY_LIMIT = 10_000;
-
 // Far inside the exact integer range of a JavaScript number.
 const MAX_BALANCE = 1e15;
 
@@ -116,9 +113,9 @@ export class Ledger {
     this.balanceStatement = db.prepare<[number], { balance: Kobo }>(
       'SELECT balance_kobo AS balance FROM users WHERE id = ?',
     );
-    this.historyStatement = db.prepare<[number, number], MovementRow>(
+    this.historyStatement = db.prepare<[number], MovementRow>(
       `SELECT ident, product, amount_kobo, previous_kobo, after_kobo, created_at
-       FROM movements WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
+       FROM movements WHERE user_id = ? ORDER BY id DESC`,
     );
     const record = (
       userId: number,
@@ -190,8 +187,8 @@ export class Ledger {
     return this.creditTransaction.immediate(userId, amount, product);
   }
 
-  /** Newest first. */
-  history(userId: number, limit = HISTORY_LIMIT): MovementJson[] {
-    return this.historyStatement.all(userId, limit).map(movementJson);
+  /** The whole history, newest first. */
+  history(userId: number): MovementJson[] {
+    return this.historyStatement.all(userId).map(movementJson);
   }
 }

@@ -283,7 +283,7 @@ describe('references', () => {
   it('takes another reference when one is already used, in the same debit', () => {
     const user = system.services.accounts.userByUsername('demo');
     if (!user) throw new Error('no demo user');
-    const taken = system.services.ledger.history(user.id, 1)[0]?.ident;
+    const taken = system.services.ledger.history(user.id)[0]?.ident;
     expect(taken).toMatch(REFERENCE);
     const draws = [taken as string, 'WWWW-XXXX'];
     const ledger = new Ledger(system.services.db, () => draws.shift() ?? newReference());
@@ -291,7 +291,7 @@ describe('references', () => {
     const recorded = ledger.debit(user.id, 100, (ref) => `Test debit, ref ${ref}`);
     expect(recorded.ident).toBe('WWWW-XXXX');
     expect(ledger.balance(user.id)).toBe(before - 100);
-    expect(ledger.history(user.id, 1)[0]).toMatchObject({
+    expect(ledger.history(user.id)[0]).toMatchObject({
       ident: 'WWWW-XXXX',
       product: 'Test debit, ref WWWW-XXXX',
     });

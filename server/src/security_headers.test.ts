@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -138,19 +138,73 @@ describe('the app page policy', () => {
   });
 });
 
-describe('headers of the API answers', () => {
+/** Headers only a document acts on: no other answer carries them. */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-dns-prefetch-control',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+];
+
+describe('headers of the answers', () => {
   it.each(['service', 'cable', 'sms', 'electricity'] as const)(
-    'the %s answers nosniff, no referrer, and a policy',
+    'the %s answers JSON with nosniff and the resource policy, and nothing only a document reads',
     async (name) => {
       const s = await system();
       const answer = await call(s.urls[name], '/api/nothing/');
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
-      expect(answer.headers.get('content-security-policy')).toMatch(
-        name === 'service' ? /default-src 'self'/ : /^default-src 'none';frame-ancestors 'none'$/,
-      );
+      expect(answer.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+      expect(DOCUMENT_ONLY.filter((h) => answer.headers.has(h))).toEqual([]);
+      expect(['x-xss-protection', 'x-download-options'].filter((h) => answer.headers.has(h))).toEqual([]);
     },
   );
+
+  it.each<[string, string, Record<string, string>, boolean]>([
+    ['the app page', '/', {}, true],
+    ['the service worker, as a worker fetches it', '/sw.js', { 'Service-Worker': 'script' }, true],
+    ['a site page', '/login/', {}, true],
+    ['a hashed script', '/assets/index-abc123.js', {}, false],
+    ['a picture', '/assets/images/hero.png', {}, false],
+    ['a missing file', '/assets/none.js', {}, false],
+  ])('%s carries the document headers: %s', async (_case, path, headers, document) => {
+    const dist = mkdtempSync(join(tmpdir(), 'tavimora-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavimora</title>');
+    writeFileSync(join(dist, 'sw.js'), 'self.x = 1;');
+    mkdirSync(join(dist, 'assets', 'images'), { recursive: true });
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'window.x = 1;');
+    writeFileSync(join(dist, 'assets', 'images', 'hero.png'), new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    const s = await startTestSystem({ appDir: dist });
+    open.push(s);
+    const answer = await call(s.urls.service, path, { headers });
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(DOCUMENT_ONLY.filter((h) => answer.headers.has(h))).toEqual(document ? DOCUMENT_ONLY : []);
+  });
+
+  it('sends no revalidation data with a hashed file, and varies a picture on nothing it cannot choose', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tavimora-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavimora</title>');
+    mkdirSync(join(dist, 'assets', 'images'), { recursive: true });
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'window.x = 1;');
+    writeFileSync(join(dist, 'assets', 'images', 'hero.png'), new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    const s = await startTestSystem({ appDir: dist });
+    open.push(s);
+    const script = await call(s.urls.service, '/assets/index-abc123.js');
+    const picture = await call(s.urls.service, '/assets/images/hero.png');
+    const page = await call(s.urls.service, '/');
+    const pick = (a: typeof page) => ({
+      revalidates: ['etag', 'last-modified', 'accept-ranges'].filter((h) => a.headers.has(h)),
+      byEncoding: (a.headers.get('vary') ?? '').includes('Accept-Encoding'),
+    });
+    expect({ script: pick(script), picture: pick(picture), page: pick(page) }).toEqual({
+      script: { revalidates: [], byEncoding: true },
+      picture: { revalidates: ['etag'], byEncoding: false },
+      page: { revalidates: ['etag'], byEncoding: true },
+    });
+  });
 
   it('keeps the profile out of every cache, and the lists cacheable as before', async () => {
     const s = await system();

@@ -34,15 +34,27 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string | n
     files.addHook('onSend', async (request, reply) => {
       if (reply.statusCode >= 400) return;
       const path = request.url.split('?')[0] ?? '/';
-      reply.header('Cache-Control', hashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      reply.header('Vary', 'Accept-Encoding');
       const type = TYPES[extname(path)];
       if (type) reply.header('Content-Type', type);
+      if (hashed(path)) {
+        // Never asked for again: nothing to revalidate with.
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        reply.removeHeader('ETag');
+      } else {
+        reply.header('Cache-Control', 'no-cache');
+      }
+      // Only the text files (SVG pictures among them) have compressed copies to choose from.
+      if (!/^image\/(?!svg)/.test(String(reply.getHeader('Content-Type') ?? ''))) {
+        reply.header('Vary', 'Accept-Encoding');
+      }
     });
     await files.register(fastifyStatic, {
       root,
       preCompressed: true,
       cacheControl: false,
+      // The ETag alone revalidates; no file here is fetched in ranges.
+      lastModified: false,
+      acceptRanges: false,
       index: false,
       // A path that climbs out of the folder is answered as any other missing file.
       allowedPath: (path) => !path.split('/').includes('..'),

@@ -3,7 +3,7 @@ import type { Controller } from '../framework/controller_registry';
 import { isJsonObject, type JsonObject, scalarText } from '../framework/json';
 import { LoadState } from '../framework/load_state';
 import { ObservableValue } from '../framework/observable_value';
-import { answerJson } from '../network/answer';
+import { answerTextJson } from '../network/answer';
 import { endpointRequest } from '../network/endpoints';
 import type { HttpResponse } from '../platform/http';
 
@@ -57,7 +57,7 @@ export class HistoryController implements Controller {
       return;
     }
     if (!current()) return;
-    const body = answerJson(response);
+    const body = answerTextJson(response);
     if (!Array.isArray(body)) {
       this.state.value = LoadState.error(HISTORY_UNREADABLE);
       return;

@@ -2,7 +2,7 @@ import type { AppContext } from '../app_context';
 import type { Controller } from '../framework/controller_registry';
 import { ObservableValue } from '../framework/observable_value';
 import type { WalletFigures } from '../models/wallet_figures';
-import type { WalletModel } from '../models/wallet_model';
+import type { WalletHistory } from '../models/wallet_model';
 import { webPageUrl } from '../network/endpoints';
 import { Services } from '../network/services';
 import type { LifecycleState } from '../platform/lifecycle';
@@ -48,9 +48,15 @@ export interface NotificationStarter {
   dialogNotip(): Promise<void>;
 }
 
+/** A list that can hand out a part of itself (an array, a wallet history). */
+export interface Sliceable<T> {
+  readonly length: number;
+  slice(start: number, end: number): readonly T[];
+}
+
 /** Rows of the dashboard's recent-transactions box: all of up to four, else the first three. */
-export function recentRecords<T>(records: readonly T[]): readonly T[] {
-  return records.length <= 4 ? records : records.slice(0, 3);
+export function recentRecords<T>(records: Sliceable<T>): readonly T[] {
+  return records.slice(0, records.length <= 4 ? records.length : 3);
 }
 
 /**
@@ -200,7 +206,7 @@ export class HomeController implements Controller {
     this.recentRevision.value = this.recentRevision.peek() + 1;
   }
 
-  getHistoryX(): Promise<WalletModel[]> {
+  getHistoryX(): Promise<WalletHistory> {
     return this.services().getHistoryX();
   }
 

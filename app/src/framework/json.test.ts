@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, parseJson, scalarText, stringifyJson } from './json';
+import { firstMemberName, isJsonObject, parseJson, parseTextJson, scalarText, stringifyJson } from './json';
 
 describe('json', () => {
   it.each([
@@ -25,5 +25,26 @@ describe('json', () => {
   it('rejects text that is not JSON', () => {
     expect(() => parseJson('<html>')).toThrow();
     expect(() => parseJson('')).toThrow();
+    expect(() => parseTextJson('<html>')).toThrow();
+    expect(() => parseTextJson('[{"a":"b"}')).toThrow();
+  });
+
+  it.each([
+    ['text only', '[{"ident":"1","product":"MTN ₦100"},{"ident":"2","x":null,"y":true,"z":[]}]'],
+    ['a number deep inside', '[{"ident":"1"},{"ident":"2","amount":{"n":[5000.50]}}]'],
+    ['a number as the whole document', '1e3'],
+    ['a number in a text-only looking object', '{"alert":3500.0}'],
+  ])('parses text-only documents as the lossless parse does: %s', (_case, text) => {
+    expect(stringifyJson(parseTextJson(text))).toBe(stringifyJson(parseJson(text)));
+    expect(stringifyJson(parseTextJson(text))).toBe(text);
+  });
+
+  it.each([
+    ['{"zeta":"a","7":"b"}', 'zeta'],
+    ['{"zeta":1.0,"7":"b"}', 'zeta'],
+  ])('keeps the first member name of %s in the order of the text', (text, first) => {
+    const doc = parseTextJson(text);
+    if (!isJsonObject(doc)) throw new Error('object expected');
+    expect(firstMemberName(doc)).toBe(first);
   });
 });

@@ -16,7 +16,32 @@ const firstNames = new WeakMap<JsonObject, string>();
 
 /** Parses JSON text; throws a SyntaxError when it is not JSON. */
 export function parseJson(text: string): JsonValue {
-  const value = parse(text) as JsonValue;
+  return keepFirstName(parse(text) as JsonValue, text);
+}
+
+/**
+ * Parses JSON text that is expected to hold no numbers (the wallet history, the notification) at
+ * the cost of `JSON.parse`; a document that does hold one is parsed again keeping its numbers'
+ * written form. Throws a SyntaxError when it is not JSON.
+ */
+export function parseTextJson(text: string): JsonValue {
+  const value = JSON.parse(text) as unknown;
+  if (holdsNumber(value)) return parseJson(text);
+  return keepFirstName(value as JsonValue, text);
+}
+
+function holdsNumber(value: unknown): boolean {
+  if (typeof value === 'number') return true;
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) {
+    for (const item of value) if (holdsNumber(item)) return true;
+    return false;
+  }
+  for (const name in value) if (holdsNumber((value as Record<string, unknown>)[name])) return true;
+  return false;
+}
+
+function keepFirstName(value: JsonValue, text: string): JsonValue {
   if (isJsonObject(value)) {
     const first = firstNameInText(text);
     if (first !== undefined) firstNames.set(value, first);

@@ -4,7 +4,7 @@ import type { HttpResponse } from '../platform/http';
 import { MAX_ANSWER_BYTES } from '../platform/http';
 import { FetchHttpClient } from '../platform/http_browser';
 import { jsonAnswer, TestServer } from '../testing/test_server';
-import { answerJson, answerText, firstErrorMessage, isJsonLabelled } from './answer';
+import { answerJson, answerText, answerTextJson, firstErrorMessage, isJsonLabelled } from './answer';
 
 function response(body: Uint8Array | string, contentType?: string): HttpResponse {
   return {
@@ -36,10 +36,11 @@ describe('answer decoding', () => {
     expect(answerJson(response(body))).toBeUndefined();
   });
 
-  it('refuses a body over the size cap before parsing it', () => {
-    const big = `"${'a'.repeat(MAX_ANSWER_BYTES)}"`;
-    expect(answerJson(response(big))).toBeUndefined();
-    expect(answerJson(response(big.slice(0, MAX_ANSWER_BYTES - 1).concat('"')))).toBeDefined();
+  it('refuses a body cut at its size cap before parsing it, even where what came is JSON', () => {
+    const cut: HttpResponse = { ...response('"complete looking"'), cut: true };
+    expect(answerText(cut)).toBeUndefined();
+    expect(answerJson(cut)).toBeUndefined();
+    expect(answerTextJson(cut)).toBeUndefined();
   });
 
   it('keeps numbers as written', () => {
@@ -109,15 +110,34 @@ describe('FetchHttpClient over loopback', () => {
     expect(sent?.text).toBe('{"a":1}');
   });
 
-  it('stops reading an answer past its cap, and the reader refuses it', async () => {
-    server.on('GET', '/huge', jsonAnswer(`"${'x'.repeat(6 * 1024 * 1024)}"`));
+  it('stops reading an answer past the default cap, and the reader refuses it', async () => {
+    server.on('GET', '/huge', jsonAnswer(`"${'x'.repeat(MAX_ANSWER_BYTES + 10)}"`));
     const answer = await new FetchHttpClient(globalThis.fetch).send({
       method: 'GET',
       url: `${server.origin}/huge`,
       headers: {},
     });
-    expect(answer.body.length).toBe(MAX_ANSWER_BYTES + 1);
+    expect([answer.cut, answer.body.length]).toEqual([true, MAX_ANSWER_BYTES]);
     expect(answerJson(answer)).toBeUndefined();
+  });
+
+  const text = `"${'x'.repeat(64 * 1024)}"`;
+  it.each<[string, number, boolean]>([
+    ['a cap smaller than the answer', 1024, true],
+    ['a cap larger than the default', MAX_ANSWER_BYTES * 2, false],
+    ['a cap of exactly its size', text.length, false],
+    ['a cap one byte short of it', text.length - 1, true],
+  ])('reads an answer up to the cap its request names: %s', async (_case, maxAnswerBytes, cut) => {
+    server.on('GET', '/sized', jsonAnswer(text));
+    const answer = await new FetchHttpClient(globalThis.fetch).send({
+      method: 'GET',
+      url: `${server.origin}/sized`,
+      headers: {},
+      maxAnswerBytes,
+    });
+    expect(answer.cut === true).toBe(cut);
+    expect(answer.body.length).toBe(cut ? maxAnswerBytes : text.length);
+    expect(answerJson(answer) === undefined).toBe(cut);
   });
 
   it('rejects only when no answer comes', async () => {

@@ -1,5 +1,12 @@
-import { firstMemberName, isJsonObject, type JsonValue, parseJson, stringifyJson } from '../framework/json';
-import { type HttpResponse, MAX_ANSWER_BYTES } from '../platform/http';
+import {
+  firstMemberName,
+  isJsonObject,
+  type JsonValue,
+  parseJson,
+  parseTextJson,
+  stringifyJson,
+} from '../framework/json';
+import type { HttpResponse } from '../platform/http';
 
 /** How an answer's bytes become text: by the charset its Content-Type names, or always as UTF-8. */
 export type Decoding = 'labelled' | 'utf-8';
@@ -33,10 +40,10 @@ export function isJsonLabelled(response: HttpResponse): boolean {
 /**
  * The body as text, decoded in the charset its Content-Type names, UTF-8 when it names none
  * (JSON's own encoding) or when `decoding` says UTF-8 whatever the label. Undefined for a body
- * over the size cap or an unknown charset.
+ * cut at its request's size cap or an unknown charset.
  */
 export function answerText(response: HttpResponse, decoding: Decoding = 'labelled'): string | undefined {
-  if (response.body.length > MAX_ANSWER_BYTES) return undefined;
+  if (response.cut) return undefined;
   const label = decoding === 'utf-8' ? 'utf-8' : (mediaType(response).charset ?? 'utf-8');
   try {
     return new TextDecoder(label).decode(response.body);
@@ -48,10 +55,26 @@ export function answerText(response: HttpResponse, decoding: Decoding = 'labelle
 
 /** The body as JSON, or undefined when it cannot be read: empty, not JSON, too large, unknown charset. */
 export function answerJson(response: HttpResponse, decoding: Decoding = 'labelled'): JsonValue | undefined {
+  return readAnswer(response, decoding, parseJson);
+}
+
+/**
+ * `answerJson` for a document whose members are all text (the wallet history, the notification):
+ * parsed at `JSON.parse` cost, numbers still kept as written where one turns up.
+ */
+export function answerTextJson(response: HttpResponse): JsonValue | undefined {
+  return readAnswer(response, 'labelled', parseTextJson);
+}
+
+function readAnswer(
+  response: HttpResponse,
+  decoding: Decoding,
+  parse: (text: string) => JsonValue,
+): JsonValue | undefined {
   const text = answerText(response, decoding);
   if (text === undefined) return undefined;
   try {
-    return parseJson(text);
+    return parse(text);
   } catch {
     return undefined;
   }

@@ -26,7 +26,15 @@ export interface Endpoint {
   readonly base: BaseUrl;
   readonly path: string;
   readonly rule: HeaderRule;
+  /** The longest answer read, when the platform's default does not suit it. */
+  readonly maxAnswerBytes?: number;
 }
+
+/**
+ * The wallet history has no bound of its own: 100,000 movements are about 19 MiB. Past this cap
+ * (some 330,000) a phone could not hold the list anyway.
+ */
+export const HISTORY_ANSWER_BYTES = 64 * 1024 * 1024;
 
 export const Endpoints = {
   login: { method: 'POST', base: 'ServiceBaseUrl', path: '/rest-auth/login/', rule: 'open' },
@@ -34,7 +42,13 @@ export const Endpoints = {
   logout: { method: 'POST', base: 'ServiceBaseUrl', path: '/rest-auth/logout/', rule: 'profile' },
   profile: { method: 'GET', base: 'ServiceBaseUrl', path: '/api/user/', rule: 'profile' },
   alert: { method: 'GET', base: 'ServiceBaseUrl', path: '/api/alert/', rule: 'backend' },
-  walletSummary: { method: 'GET', base: 'ServiceWwwBaseUrl', path: '/api/Wallet_summary/', rule: 'backend' },
+  walletSummary: {
+    method: 'GET',
+    base: 'ServiceWwwBaseUrl',
+    path: '/api/Wallet_summary/',
+    rule: 'backend',
+    maxAnswerBytes: HISTORY_ANSWER_BYTES,
+  },
   network: { method: 'GET', base: 'ServiceWwwBaseUrl', path: '/api/network/', rule: 'backend' },
   topup: { method: 'POST', base: 'ServiceBaseUrl', path: '/api/topup/', rule: 'backend' },
   data: { method: 'POST', base: 'ServiceWwwBaseUrl', path: '/api/data/', rule: 'backend' },
@@ -117,7 +131,7 @@ export function endpointRequest(
       break;
   }
   const url = settings[endpoint.base] + endpoint.path;
-  return body === undefined
-    ? { method: endpoint.method, url, headers }
-    : { method: endpoint.method, url, headers, body };
+  const request: HttpRequest = { method: endpoint.method, url, headers };
+  const cap = endpoint.maxAnswerBytes === undefined ? {} : { maxAnswerBytes: endpoint.maxAnswerBytes };
+  return body === undefined ? { ...request, ...cap } : { ...request, ...cap, body };
 }

@@ -240,7 +240,7 @@ describe('Services.getHistoryX', () => {
 
   it('returns the records in the order of the array, from the www base with both headers', async () => {
     server.on('GET', HISTORY, jsonAnswer(`[${record('2', 'Data')},${record('1', 'Wallet Funding')}]`));
-    const records = await services.getHistoryX();
+    const records = (await services.getHistoryX()).slice();
     expect(records.map((r) => [r.product, r.createDate])).toEqual([
       ['Data', 'd-2'],
       ['Wallet Funding', 'd-1'],
@@ -252,9 +252,17 @@ describe('Services.getHistoryX', () => {
     });
   });
 
+  it('reads a history longer than the default answer cap whole', async () => {
+    const records = Array.from({ length: 50_000 }, (_, i) => record(String(i), `MTN VTU airtime ${i}`));
+    server.on('GET', HISTORY, jsonAnswer(`[${records.join(',')}]`));
+    const history = await services.getHistoryX();
+    expect(history.length).toBe(50_000);
+    expect(history.slice(49_999).map((r) => r.product)).toEqual(['MTN VTU airtime 49999']);
+  });
+
   it('gives an empty list for an empty array', async () => {
     server.on('GET', HISTORY, jsonAnswer('[]'));
-    expect(await services.getHistoryX()).toEqual([]);
+    expect((await services.getHistoryX()).slice()).toEqual([]);
   });
 
   it.each<[string, ScriptedAnswer, RegExp]>([

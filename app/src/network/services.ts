@@ -1,10 +1,10 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../framework/json';
 import type { Messages } from '../framework/messages';
 import type { WalletFigures } from '../models/wallet_figures';
-import { WalletModel } from '../models/wallet_model';
+import { WalletHistory } from '../models/wallet_model';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { StoreKeys, storeProfile, type TypedStore } from '../store/keys';
-import { answerJson, isJsonLabelled } from './answer';
+import { answerJson, answerTextJson, isJsonLabelled } from './answer';
 import { type EndpointName, endpointRequest } from './endpoints';
 import type { Settings } from './settings';
 
@@ -104,7 +104,7 @@ export class Services {
       return;
     }
     if (response.status !== 200) return;
-    const document = answerJson(response);
+    const document = answerTextJson(response);
     if (!isJsonObject(document)) return;
     // Stored as received (a text, null, anything): the dialog shows only a text.
     this.deps.store.write(StoreKeys.notification, document.alert ?? null);
@@ -112,7 +112,7 @@ export class Services {
   }
 
   /** The wallet history in the server's order; rejects with an error text, never with part of a list. */
-  async getHistoryX(): Promise<WalletModel[]> {
+  async getHistoryX(): Promise<WalletHistory> {
     let response: HttpResponse;
     try {
       response = await this.send('walletSummary');
@@ -120,9 +120,9 @@ export class Services {
       throw new Error(`Network error: ${failureText(error)}`);
     }
     if (response.status !== 200) throw new Error('No data found');
-    const document = answerJson(response);
+    const document = answerTextJson(response);
     if (!Array.isArray(document)) throw new TypeError('The wallet history is not a list');
-    return document.map((element) => WalletModel.fromJson(element));
+    return WalletHistory.fromJson(document);
   }
 
   private send(name: EndpointName): Promise<HttpResponse> {

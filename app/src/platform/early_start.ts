@@ -1,3 +1,4 @@
+import type { LocalStore } from '../store/local_store';
 import type { CredentialStore } from './credential_store';
 import type { PrivateStorage } from './private_storage';
 import type { RunLock, RunStart } from './run_lock';
@@ -17,6 +18,16 @@ export interface EarlyStart {
   readonly lock: RunLock | undefined;
   /** Where the run stood when the lock was asked for; 'held' without a lock. */
   readonly run: Promise<RunStart>;
+  /**
+   * The store, opened as soon as this tab held the run from the start (the first screen is then
+   * drawn from it at once); undefined when another tab ran the app, and start-up opens it itself.
+   */
+  readonly opened: Promise<LocalStore | undefined>;
+  /**
+   * The accessible names of the buttons tapped on the first screen before the code took it over,
+   * in order, for start-up to press again; asked once, it stops listening.
+   */
+  takeTaps(): readonly string[];
   /** Hands in what stops this run when another tab takes over; a stop asked for earlier waits for it. */
   onStop(stop: () => Promise<void>): void;
 }

@@ -5,11 +5,7 @@ import { type HttpClient, type HttpRequest, type HttpResponse, MAX_ANSWER_BYTES 
  * make fetch add a content type of its own); no cookies ride along and nothing is cached.
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(
-    private readonly fetchFn: typeof fetch,
-    /** Answers are read up to this size; a longer one arrives cut at one byte past it, for the reader to refuse. */
-    private readonly maxBodyBytes = MAX_ANSWER_BYTES,
-  ) {}
+  constructor(private readonly fetchFn: typeof fetch) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const response = await this.fetchFn(request.url, {
@@ -24,32 +20,38 @@ export class FetchHttpClient implements HttpClient {
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    return { status: response.status, headers, body: await this.readBody(response) };
+    const { body, cut } = await readBody(response, request.maxAnswerBytes ?? MAX_ANSWER_BYTES);
+    return cut ? { status: response.status, headers, body, cut } : { status: response.status, headers, body };
   }
+}
 
-  private async readBody(response: Response): Promise<Uint8Array> {
-    if (response.body === null) return new Uint8Array(0);
-    const reader = response.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      size += value.length;
-      if (size > this.maxBodyBytes) {
-        // Nobody reads an answer this long: stop downloading it.
-        await reader.cancel();
-        break;
-      }
+/** The body up to `max` bytes; past that the download stops and the answer is marked as cut. */
+async function readBody(response: Response, max: number): Promise<{ body: Uint8Array; cut: boolean }> {
+  if (response.body === null) return { body: new Uint8Array(0), cut: false };
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let cut = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (size + value.length > max) {
+      // Nobody reads an answer this long: stop downloading it.
+      chunks.push(value.subarray(0, max - size));
+      size = max;
+      cut = true;
+      await reader.cancel();
+      break;
     }
-    const body = new Uint8Array(Math.min(size, this.maxBodyBytes + 1));
-    let offset = 0;
-    for (const chunk of chunks) {
-      const part = chunk.subarray(0, body.length - offset);
-      body.set(part, offset);
-      offset += part.length;
-    }
-    return body;
+    chunks.push(value);
+    size += value.length;
   }
+  if (chunks.length === 1) return { body: chunks[0] as Uint8Array, cut };
+  const body = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return { body, cut };
 }

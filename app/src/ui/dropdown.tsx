@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenStack } from '../framework/screen_stack';
 import { firstMatch, movedHighlight } from './dropdown_search';
 import { Icon } from './icons';
+import { openMenu as openMenuEntry } from './menu';
 import { WindowedList } from './windowed_list';
 import './dropdown.css';
 
@@ -18,8 +19,6 @@ export interface DropdownOption {
 const ROW_PX = 48;
 const SEARCH_PX = 56;
 const GAP_PX = 4;
-/** The stack entry of an open menu: its dimmed area is clear, as a menu's is. */
-export const MENU_ENTRY = 'ui_menu';
 
 let menus = 0;
 
@@ -184,33 +183,28 @@ export function Dropdown(props: {
     const selected = props.selected;
     const onSelect = props.onSelect;
     setOpen(true);
-    stack.push({
-      kind: 'dialog',
-      name: MENU_ENTRY,
-      dismissible: true,
-      create: (entry) => {
-        entry.onLeave(() => {
-          setOpen(false);
-          trigger.current?.focus();
-        });
-        const close = () => stack.remove(entry.id);
-        return () => (
-          <DropdownMenu
-            options={options}
-            selected={selected}
-            searchable={props.searchable ?? false}
-            name={name}
-            id={menuId}
-            place={place}
-            onClose={close}
-            onChoose={(i) => {
-              close();
-              onSelect(i);
-            }}
-          />
-        );
+    openMenuEntry(
+      stack,
+      (close) => (
+        <DropdownMenu
+          options={options}
+          selected={selected}
+          searchable={props.searchable ?? false}
+          name={name}
+          id={menuId}
+          place={place}
+          onClose={close}
+          onChoose={(i) => {
+            close();
+            onSelect(i);
+          }}
+        />
+      ),
+      () => {
+        setOpen(false);
+        trigger.current?.focus();
       },
-    });
+    );
   };
 
   return (

@@ -25,14 +25,17 @@ export function TextField(props: {
   /** Told every change of the text the user makes, after the input holds it. */
   onChange?: (text: string) => void;
   /**
-   * outlined (the default) floats its label over the border; hint shows the label inside the
-   * outline only while the field is empty; plain is a hint field with no border of its own.
+   * outlined (the default) floats its label over the border; hint shows its hint inside the
+   * outline while the field is empty and, once filled, its label on the border, so the field keeps
+   * a visible name; plain is a hint field with no border of its own.
    */
   look?: 'outlined' | 'hint' | 'plain';
   readOnly?: boolean;
   disabled?: boolean;
   /** Type size of the text in units of 16 to the root size, e.g. 20 for a larger amount. */
   fontSize?: number;
+  /** Whether the phone's keyboard starts words or sentences with a capital; its own default when absent. */
+  autoCapitalize?: 'none' | 'words' | 'sentences';
 }): JSX.Element {
   const text = props.input.text;
   const look = props.look ?? 'outlined';
@@ -41,6 +44,7 @@ export function TextField(props: {
     look === 'outlined' ? '' : `look-${look}`,
     text !== '' ? 'floated' : '',
     props.error ? 'error' : '',
+    props.disabled ? 'disabled' : '',
   ].join(' ');
   const showHelp = props.error !== undefined || props.counter;
   const onInput = (el: HTMLInputElement | HTMLTextAreaElement) => {
@@ -78,6 +82,8 @@ export function TextField(props: {
         disabled={props.disabled}
         style={style}
         autoComplete={props.autoComplete ?? 'off'}
+        autoCapitalize={props.autoCapitalize}
+        spellcheck={props.autoCapitalize === 'none' ? false : undefined}
         data-testid={props.testId}
         aria-label={props.label}
         aria-invalid={props.error ? 'true' : undefined}
@@ -93,7 +99,7 @@ export function TextField(props: {
       <span class="ui-field-box">
         {control}
         {props.suffix}
-        {look === 'outlined' && props.showLabel !== false ? (
+        {(look === 'outlined' && props.showLabel !== false) || (look === 'hint' && text !== '') ? (
           <span class="ui-field-label">{props.label}</span>
         ) : null}
       </span>

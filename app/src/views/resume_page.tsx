@@ -1,12 +1,13 @@
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { AppContext } from '../app_context';
 import type { LocalAuthApi } from '../components/local_auth_api';
 import { KeyboardButton, PinIndicator } from '../components/pin_keys';
-import type { Route } from '../framework/screen_stack';
+import type { Route, ScreenStack } from '../framework/screen_stack';
 import { Screens } from '../screen_names';
 import { PIN_LENGTH } from '../store/keys';
 import { Icon } from '../ui/icons';
+import { openMenu } from '../ui/menu';
 import type { View } from '../ui/root';
 import { Screen } from '../ui/screen';
 import { TitleBar } from '../ui/title_bar';
@@ -20,44 +21,56 @@ const ROWS = [
   [7, 8, 9],
 ] as const;
 
-function LogoutMenu(props: { onLogout: () => void }): JSX.Element {
+/** The title bar's menu, an entry of the stack while open: back and a tap outside close it. */
+function LogoutMenu(props: { stack: ScreenStack<unknown>; onLogout: () => void }): JSX.Element {
+  const trigger = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
-  return (
-    <div class="resume-menu">
-      <button
-        type="button"
-        class="ui-icon-button"
-        aria-label="Menu"
-        aria-expanded={open}
-        onClick={() => setOpen(!open)}
-      >
-        <Icon name="moreVert" />
-      </button>
-      {open ? (
-        <>
+  const show = () => {
+    const button = trigger.current;
+    if (!button || open) return;
+    const at = button.getBoundingClientRect();
+    // Over the button's corner, as the menu stood when it opened inside the title bar.
+    const place = {
+      top: `${at.top + 8}px`,
+      right: `${document.documentElement.clientWidth - at.right + 8}px`,
+    };
+    setOpen(true);
+    openMenu(
+      props.stack,
+      (close) => (
+        <div class="resume-menu-popup" role="menu" style={place}>
           <button
             type="button"
-            class="resume-menu-scrim"
-            aria-label="Close menu"
-            onClick={() => setOpen(false)}
-          />
-          <div class="resume-menu-popup" role="menu">
-            <button
-              type="button"
-              role="menuitem"
-              class="resume-menu-item"
-              onClick={() => {
-                setOpen(false);
-                props.onLogout();
-              }}
-            >
-              <Icon name="logout" color="#d32f2f" />
-              <span>Logout</span>
-            </button>
-          </div>
-        </>
-      ) : null}
-    </div>
+            role="menuitem"
+            class="resume-menu-item"
+            onClick={() => {
+              close();
+              props.onLogout();
+            }}
+          >
+            <Icon name="logout" color="#d32f2f" />
+            <span>Logout</span>
+          </button>
+        </div>
+      ),
+      () => {
+        setOpen(false);
+        trigger.current?.focus();
+      },
+    );
+  };
+  return (
+    <button
+      ref={trigger}
+      type="button"
+      class="ui-icon-button"
+      aria-label="Menu"
+      aria-haspopup="menu"
+      aria-expanded={open}
+      onClick={show}
+    >
+      <Icon name="moreVert" />
+    </button>
   );
 }
 
@@ -75,7 +88,7 @@ function ResumeDots(props: { controller: ResumePageController }): JSX.Element {
   );
 }
 
-function ResumePage(props: { controller: ResumePageController }): JSX.Element {
+function ResumePage(props: { controller: ResumePageController; stack: ScreenStack<unknown> }): JSX.Element {
   const c = props.controller;
   const numButton = (d: number) => (
     <KeyboardButton key={d} label={String(d)} background={KEY_GREY} onPress={() => c.numButton(d)}>
@@ -86,7 +99,12 @@ function ResumePage(props: { controller: ResumePageController }): JSX.Element {
     <Screen
       background="#fff"
       testId="resume-page"
-      titleBar={<TitleBar background="#fff" actions={<LogoutMenu onLogout={() => c.logout()} />} />}
+      titleBar={
+        <TitleBar
+          background="#fff"
+          actions={<LogoutMenu stack={props.stack} onLogout={() => c.logout()} />}
+        />
+      }
     >
       <div class="resume-page">
         <img class="resume-user" src="/assets/images/user.png" alt="" width={100} height={100} />
@@ -122,7 +140,7 @@ export function resumeRoute(ctx: AppContext, auth: LocalAuthApi): Route<View> {
     create: (entry) => {
       // Each unlock screen has its own controller: two may be on the stack at once.
       const controller = entry.own(() => new ResumePageController(ctx, auth));
-      return () => <ResumePage controller={controller} />;
+      return () => <ResumePage controller={controller} stack={ctx.stack} />;
     },
   };
 }

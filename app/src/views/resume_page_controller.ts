@@ -2,10 +2,15 @@ import type { AppContext } from '../app_context';
 import type { LocalAuthApi } from '../components/local_auth_api';
 import { ObservableValue } from '../framework/observable_value';
 import { Screens } from '../screen_names';
-import { greetingName, PIN_LENGTH, StoreKeys } from '../store/keys';
+import { greetingName, PIN_LENGTH, StoreKeys, type TypedStore } from '../store/keys';
 import { LoginController } from './login/login_controller';
 
 export const ACCESS_GRANTED_BLUE = '#2196f3';
+
+/** "Hi, " and the profile's user name; the stored login name when no profile is stored. */
+export function resumeGreeting(store: TypedStore): string {
+  return `Hi, ${greetingName(store)}`;
+}
 
 /** The unlock screen: the stored PIN on its own keypad, or the fingerprint check. */
 export class ResumePageController {
@@ -16,9 +21,8 @@ export class ResumePageController {
     private readonly auth: LocalAuthApi,
   ) {}
 
-  /** "Hi, " and the profile's user name; the stored login name when no profile is stored. */
   get greeting(): string {
-    return `Hi, ${greetingName(this.ctx.store)}`;
+    return resumeGreeting(this.ctx.store);
   }
 
   numButton(d: number): void {
@@ -46,7 +50,6 @@ export class ResumePageController {
     this.ctx.stack.open(Screens.mainMenu);
   }
 
-  /** Opens the login screen; nothing is removed from the store. */
   /** Opens the login screen; it removes nothing stored, only the password typed earlier in this run. */
   logout(): void {
     this.ctx.registry.run(LoginController).clearPassword();

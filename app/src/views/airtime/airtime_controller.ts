@@ -1,8 +1,9 @@
 import type { AppContext } from '../../app_context';
 import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_controller';
 import type { Controller } from '../../framework/controller_registry';
-import { computed, ObservableValue } from '../../framework/observable_value';
+import { computed, ObservableValue, type ReadonlyObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
+import { networkHintOf } from '../../purchase_form/network_hint';
 import { NETWORKS, networkIdOf } from '../../purchase_form/networks';
 import { PhoneNumberInput } from '../../purchase_form/phone_number';
 import type { PurchaseSender } from '../../purchase_form/purchase';
@@ -15,6 +16,8 @@ const MIN_PHONE_LENGTH = 11;
 /** The airtime form: network, number, amount and the ported flag; Buy confirms, then buys. */
 export class AirtimeController implements Controller {
   readonly phoneField: PhoneNumberInput;
+  /** The number's usual network when it is not the chosen tile's; it informs and holds nothing back. */
+  readonly networkHint: ReadonlyObservableValue<string | undefined>;
   readonly amountField = new TextInput();
   readonly selectedPosition = new ObservableValue(0);
   readonly bypassValidation = new ObservableValue(false);
@@ -29,6 +32,7 @@ export class AirtimeController implements Controller {
     private readonly sender: PurchaseSender,
   ) {
     this.phoneField = new PhoneNumberInput(ctx.platform.contacts);
+    this.networkHint = networkHintOf(this.phoneField, this.selectedPosition, this.bypassValidation);
   }
 
   changePosition(position: number): void {

@@ -23,7 +23,13 @@ function BuyAirtime(props: { c: AirtimeController; onBack: () => void }): JSX.El
       <div class="airtime-page">
         <NetworkTiles images={c.networkImages} selected={selected} onSelect={(p) => c.selectNetwork(p)} />
         <div class="airtime-phone">
-          <PhoneNumberField input={c.phoneField} label="Mobile Number" look="plain" autoComplete="tel" />
+          <PhoneNumberField
+            input={c.phoneField}
+            label="Mobile Number"
+            look="plain"
+            autoComplete="tel"
+            networkHint={c.networkHint}
+          />
         </div>
         <ChipGrid columns={3}>
           {c.amountChoices.map((choice) => (

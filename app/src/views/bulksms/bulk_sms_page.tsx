@@ -89,6 +89,7 @@ function SmsField(props: {
   error: string | undefined;
   testId: string;
   lines?: number;
+  inputMode?: 'tel';
 }): JSX.Element {
   return (
     <>
@@ -100,6 +101,7 @@ function SmsField(props: {
         error={props.error}
         testId={props.testId}
         lines={props.lines}
+        inputMode={props.inputMode}
       />
     </>
   );
@@ -128,6 +130,8 @@ function BulkSmsPage(props: { c: BulkSmsController; onBack: () => void; onSend: 
           name="Recipients"
           error={errors.recipients}
           testId="sms-recipients"
+          // Phone numbers and the commas between them: the phone keypad has both.
+          inputMode="tel"
         />
         <div class="bulk-sms-hint">{RECIPIENTS_HINT}</div>
         <SmsField

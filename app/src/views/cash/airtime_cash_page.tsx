@@ -48,7 +48,15 @@ function AirtimeCash(props: { c: AirtimeCashController; onBack: () => void }): J
           inputMode="decimal"
           onChange={(text) => c.handleChange(text)}
         />
-        <TextField input={c.payoutField} label="0" look="hint" readOnly fontSize={22} testId="payout" />
+        <TextField
+          input={c.payoutField}
+          label="Payout"
+          placeholder="0"
+          look="hint"
+          readOnly
+          fontSize={22}
+          testId="payout"
+        />
         <Button label="I have sent" radius={0} onClick={() => c.send()} />
       </div>
     </Screen>

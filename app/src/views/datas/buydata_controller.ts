@@ -3,7 +3,8 @@ import type { PurchaseConfirmation } from '../../components/pin_confirm_sheet_co
 import type { Controller } from '../../framework/controller_registry';
 import { isJsonObject, type JsonValue } from '../../framework/json';
 import { textForm } from '../../framework/number_text';
-import { computed, ObservableValue } from '../../framework/observable_value';
+import { computed, ObservableValue, type ReadonlyObservableValue } from '../../framework/observable_value';
+import { networkHintOf } from '../../purchase_form/network_hint';
 import { NETWORKS, networkIdOf } from '../../purchase_form/networks';
 import { PhoneNumberInput } from '../../purchase_form/phone_number';
 import type { PurchaseSender } from '../../purchase_form/purchase';
@@ -41,6 +42,8 @@ export function planId(plan: JsonValue): string {
 /** The data form: network, plan type, plan from the stored profile, number and the ported flag. */
 export class BuydataController implements Controller {
   readonly phoneField: PhoneNumberInput;
+  /** The number's usual network when it is not the chosen tile's; it informs and holds nothing back. */
+  readonly networkHint: ReadonlyObservableValue<string | undefined>;
   readonly bypassValidation = new ObservableValue(false);
   readonly selectedPosition = new ObservableValue(0);
   /** The selected tile's service id and plan key, which follow the tile. */
@@ -59,6 +62,7 @@ export class BuydataController implements Controller {
     private readonly sender: PurchaseSender,
   ) {
     this.phoneField = new PhoneNumberInput(ctx.platform.contacts);
+    this.networkHint = networkHintOf(this.phoneField, this.selectedPosition, this.bypassValidation);
   }
 
   get planKey(): string {

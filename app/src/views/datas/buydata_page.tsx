@@ -66,7 +66,13 @@ function Buydata(props: { c: BuydataController; stack: Stack; onBack: () => void
           stack={props.stack}
         />
         <PlanDropdown c={c} stack={props.stack} />
-        <PhoneNumberField input={c.phoneField} label="Phone Number" look="hint" autoComplete="tel" />
+        <PhoneNumberField
+          input={c.phoneField}
+          label="Phone Number"
+          look="hint"
+          autoComplete="tel"
+          networkHint={c.networkHint}
+        />
         <CheckBox
           label="bypass validation"
           ariaLabel="Ported Number"

@@ -25,6 +25,7 @@ function LoginPage(props: { controller: LoginController; ctx: AppContext }): JSX
           label="Username"
           radius={15}
           autoComplete="username"
+          autoCapitalize="none"
           testId="username"
         />
         <TextField

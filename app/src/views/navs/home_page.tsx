@@ -136,7 +136,7 @@ function RecentTransactions(props: { recent: Recent }): JSX.Element {
     // A row does nothing when tapped.
     content = (
       <div class="home-recent-list">
-        {recentRecords(recent.records).map((record, i) => (
+        {recent.records.map((record, i) => (
           <div class="home-recent-row" key={i} data-testid="recent-row">
             <span class="home-recent-icon">
               <Icon name="receipt" size={22} />
@@ -172,8 +172,13 @@ function HomePage(props: { c: HomeController }): JSX.Element {
   useEffect(() => {
     let shown = true;
     c.getHistoryX().then(
-      (records) =>
-        shown && setRecent({ state: records.length ? LoadState.success : LoadState.empty, records }),
+      // Only the rows shown are kept: the whole history can go once it is read.
+      (history) =>
+        shown &&
+        setRecent({
+          state: history.length ? LoadState.success : LoadState.empty,
+          records: recentRecords(history),
+        }),
       (error: unknown) => shown && setRecent({ state: LoadState.error(String(error)), records: [] }),
     );
     return () => {

@@ -14,16 +14,36 @@ import './register_page.css';
 interface Field {
   readonly hint: string;
   readonly input: (c: RegisterController) => TextInput;
-  readonly type?: 'text' | 'password' | 'tel';
+  readonly type?: 'text' | 'password' | 'tel' | 'email';
   readonly autoComplete: string;
+  /** Names and addresses as typed: no capital forced on a user name or an e-mail. */
+  readonly autoCapitalize?: 'none' | 'words';
   readonly testId: string;
 }
 
 // Top to bottom as the screen shows them; the checks run in their own order.
 const FIELDS: readonly Field[] = [
-  { hint: 'Username', input: (c) => c.usernameField, autoComplete: 'username', testId: 'username' },
-  { hint: 'Fullname', input: (c) => c.fullNameField, autoComplete: 'name', testId: 'fullname' },
-  { hint: 'Email Address', input: (c) => c.emailField, autoComplete: 'email', testId: 'email' },
+  {
+    hint: 'Username',
+    input: (c) => c.usernameField,
+    autoComplete: 'username',
+    autoCapitalize: 'none',
+    testId: 'username',
+  },
+  {
+    hint: 'Fullname',
+    input: (c) => c.fullNameField,
+    autoComplete: 'name',
+    autoCapitalize: 'words',
+    testId: 'fullname',
+  },
+  {
+    hint: 'Email Address',
+    input: (c) => c.emailField,
+    type: 'email',
+    autoComplete: 'email',
+    testId: 'email',
+  },
   { hint: 'Phone Number', input: (c) => c.phoneField, type: 'tel', autoComplete: 'tel', testId: 'phone' },
   { hint: 'Address', input: (c) => c.addressField, autoComplete: 'street-address', testId: 'address' },
   {
@@ -40,7 +60,13 @@ const FIELDS: readonly Field[] = [
     autoComplete: 'new-password',
     testId: 'confirm-password',
   },
-  { hint: 'Referer [optional]', input: (c) => c.refererField, autoComplete: 'off', testId: 'referer' },
+  {
+    hint: 'Referer [optional]',
+    input: (c) => c.refererField,
+    autoComplete: 'off',
+    autoCapitalize: 'none',
+    testId: 'referer',
+  },
 ];
 
 function RegisterPage(props: { c: RegisterController; onLogin: () => void }): JSX.Element {
@@ -60,7 +86,8 @@ function RegisterPage(props: { c: RegisterController; onLogin: () => void }): JS
             placeholder={field.hint}
             showLabel={false}
             type={field.type}
-            inputMode={field.type === 'tel' ? 'tel' : undefined}
+            inputMode={field.type === 'tel' || field.type === 'email' ? field.type : undefined}
+            autoCapitalize={field.autoCapitalize}
             radius={15}
             autoComplete={field.autoComplete}
             testId={field.testId}
