@@ -107,9 +107,10 @@ describe('PricingController', () => {
     ctx.stack.push(route);
     const second = ctx.stack.top?.view as PricingController;
     expect(second).not.toBe(first);
+    // Both loads have gone out (a loaded machine may take a while), then the first one's answer has had time.
+    await expect.poll(() => server.to(NETWORK).length).toBe(2);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(first.state.value).toEqual(LoadState.loading);
-    expect(server.to(NETWORK)).toHaveLength(2);
   });
 });
 
