@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Settings } from '../network/settings';
 import { type CountingWallet, countingSender, type TestContext, testContext } from '../testing/test_context';
 import { jsonAnswer, type ScriptedAnswer, TestServer, testSettings } from '../testing/test_server';
 import { PURCHASE_UNCONFIRMED, type PurchaseSender } from './purchase';
@@ -27,12 +28,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
-  ctx = await testContext({
-    settings: { ...testSettings(server.origin), RequestTimeLimitSeconds: TIME_LIMIT_SECONDS },
-  });
+  await useContext(testSettings(server.origin));
+});
+
+async function useContext(settings: Settings): Promise<void> {
+  ctx = await testContext({ settings });
   ctx.stack.open('airtime');
   ({ sender, wallet } = countingSender(ctx));
-});
+}
 
 describe('PurchaseSender.purchase', () => {
   const huge = `{"error":["${'x'.repeat(6 * 1024 * 1024)}"]}`;
@@ -98,6 +101,7 @@ describe('PurchaseSender.purchase', () => {
   });
 
   it('stops waiting at the time limit: unconfirmed, and a later answer only refreshes the wallet', async () => {
+    await useContext({ ...testSettings(server.origin), RequestTimeLimitSeconds: TIME_LIMIT_SECONDS });
     const late = held(jsonAnswer('{"error":["Insufficient balance"]}'));
     server.on('POST', TOPUP, late.answer);
     await sender.purchase('topup', { amount: '100' }, DONE);
