@@ -25,7 +25,15 @@ function everyStop(check: (page: Page) => Promise<string[]>): void {
   }
 }
 
+/** Takes whatever is sliding or fading in to where it comes to rest. */
+function settleAnimations(): void {
+  for (const animation of document.getAnimations())
+    if (animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY) animation.finish();
+}
+
 async function axeViolations(page: Page): Promise<string[]> {
+  // Contrast is read off what is drawn: a notice fading in is read once it has come in.
+  await page.evaluate(settleAnimations);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze();

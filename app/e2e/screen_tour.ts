@@ -2,6 +2,7 @@
 // them, stopping at each so a check can look at what is on the page.
 import { expect, type Page } from '@playwright/test';
 import {
+  addFingerprintReader,
   allowBackground,
   closeNotification,
   demo,
@@ -17,6 +18,8 @@ import {
   sendToBackgroundAndBack,
   setPin,
   signUpToMainMenu,
+  tapFingerprint,
+  typeUnlockPin,
 } from './drivers';
 
 /** Called at each stop with its name, once what the stop shows is drawn. */
@@ -176,6 +179,7 @@ async function purchaseScreens(page: Page, visit: Visit): Promise<void> {
 /** Bulk SMS with its own sheet, and the unlock screen with its menu. */
 async function smsAndLock(page: Page, visit: Visit): Promise<void> {
   await allowBackground(page);
+  await addFingerprintReader(page, true);
   await signUpToMainMenu(page, demo, PIN);
   await openTile(page, 'Bulk SMS', 'bulksms');
   const sms = top(page, 'bulksms');
@@ -198,6 +202,11 @@ async function smsAndLock(page: Page, visit: Visit): Promise<void> {
   await screens.resume(page).getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByRole('menuitem', { name: 'Logout' })).toBeVisible();
   await visit('unlock menu');
+  await pressBack(page);
+  await typeUnlockPin(page, '1111');
+  await atMessage(page, '.ui-notice', visit, 'unlock wrong PIN');
+  await tapFingerprint(page);
+  await atMessage(page, '.ui-toast', visit, 'unlock toast');
 }
 
 /** The tour in parts that can run side by side, each from a fresh page. */

@@ -1,9 +1,13 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_TOKEN_RULES, type TokenRules } from './accounts.ts';
-import { DEFAULT_LOGIN_LIMITS, DEFAULT_SIGN_UPS_PER_ADDRESS, type LoginLimits } from './login_guard.ts';
-import { type Kobo, parseNaira } from './money.ts';
-import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './services.ts';
+import { type Kobo, parseNaira } from './common/money.ts';
+import { DEFAULT_TOKEN_RULES, type TokenRules } from './domain/accounts.ts';
+import {
+  DEFAULT_LOGIN_LIMITS,
+  DEFAULT_SIGN_UPS_PER_ADDRESS,
+  type LoginLimits,
+} from './policy/login_guard.ts';
+import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './repositories/repositories.ts';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = resolve(SERVER_DIR, '../app');

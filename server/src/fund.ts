@@ -1,9 +1,9 @@
+import { Refusal } from './common/input.ts';
+import { formatNaira } from './common/money.ts';
 import { readSettings } from './config.ts';
-import { openDatabase } from './db.ts';
-import { Refusal } from './input.ts';
-import { formatNaira } from './money.ts';
+import { openDatabase } from './repositories/db.ts';
+import { createServices } from './repositories/repositories.ts';
 import { seedCatalogue, seedDemoAccount } from './seed.ts';
-import { createServices } from './services.ts';
 import { fundWallet } from './system.ts';
 
 /** npm run fund -- USERNAME AMOUNT: the bank transfer that funds a wallet in real life. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { SERVER_DIR } from './config.ts';
-import type { MovementJson } from './ledger.ts';
+import type { MovementJson } from './repositories/ledger.ts';
 import { call, fundedUser, login, profileOf, startTestSystem, tokenHeader } from './test_support.ts';
 
 const run = promisify(execFile);

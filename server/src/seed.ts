@@ -1,6 +1,6 @@
-import { type Db, nowIso } from './db.ts';
-import type { Kobo } from './money.ts';
-import type { Services } from './services.ts';
+import type { Kobo } from './common/money.ts';
+import { type Db, nowIso } from './repositories/db.ts';
+import type { Services } from './repositories/repositories.ts';
 
 // [network, plan type, plan, validity, price in naira]
 const DATA_PLANS: readonly (readonly [string, string, string, string, number])[] = [

@@ -1,25 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import type { TokenRules } from './accounts.ts';
-import { registerBackend } from './backend.ts';
+import { Refusal } from './common/input.ts';
+import { printMail, type SendMail } from './common/mail.ts';
+import { type Kobo, parseNaira } from './common/money.ts';
 import { DEFAULT_DEMO_PASSWORD, type TrustProxy } from './config.ts';
-import { openDatabase } from './db.ts';
-import { backendRefusal, createServer, partnerRefusal, type RefusalShape } from './http_server.ts';
-import { Refusal } from './input.ts';
-import type { Recorded } from './ledger.ts';
+import type { TokenRules } from './domain/accounts.ts';
 import {
   DEFAULT_LOGIN_LIMITS,
   DEFAULT_SIGN_UPS_PER_ADDRESS,
   LoginGuard,
   type LoginLimits,
-} from './login_guard.ts';
-import { printMail, type SendMail } from './mail.ts';
-import { type Kobo, parseNaira } from './money.ts';
-import { registerCablePartner, registerElectricityPartner, registerSmsPartner } from './partners.ts';
-import type { ConnectSources } from './security_headers.ts';
+} from './policy/login_guard.ts';
+import type { ConnectSources } from './policy/security_headers.ts';
+import { openDatabase } from './repositories/db.ts';
+import type { Recorded } from './repositories/ledger.ts';
+import { createServices, type HashingLimits, type Services } from './repositories/repositories.ts';
+import { registerBackend } from './routes/backend.ts';
+import { backendRefusal, createServer, partnerRefusal, type RefusalShape } from './routes/http_server.ts';
+import { registerCablePartner, registerElectricityPartner, registerSmsPartner } from './routes/partners.ts';
+import { registerSite } from './routes/site.ts';
+import { inlineScriptHashes, registerAppFiles } from './routes/static_files.ts';
 import { seedCatalogue, seedDemoAccount } from './seed.ts';
-import { createServices, type HashingLimits, type Services } from './services.ts';
-import { registerSite } from './site.ts';
-import { inlineScriptHashes, registerAppFiles } from './static_files.ts';
 
 export interface SystemOptions {
   /** 0 (the default) takes any free port. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CustomPinKeyboardController } from './custom_pin_keyboard_controller';
 
 function keyboard(onCompleted: (pin: string) => Promise<void> | void = () => {}) {
@@ -56,7 +56,6 @@ describe('CustomPinKeyboardController', () => {
   it('empties the entry even when the check fails', async () => {
     const { entry, type } = keyboard(() => Promise.reject(new Error('boom')));
     type('2580');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(entry.pin.peek()).toBe('');
+    await vi.waitFor(() => expect(entry.pin.peek()).toBe(''));
   });
 });

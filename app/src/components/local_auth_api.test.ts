@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Biometric } from '../platform/biometric';
 import { FakeBiometric } from '../platform/biometric_fake';
 import { LocalAuthApi } from './local_auth_api';
@@ -22,7 +22,7 @@ describe('LocalAuthApi', () => {
     const biometric = new FakeBiometric(true, 'passed', () => new Promise((r) => (release = r)));
     const auth = new LocalAuthApi(biometric);
     const first = auth.authenticate();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(biometric.reasons).toHaveLength(1));
     expect(await auth.authenticate()).toBe(false);
     release();
     expect(await first).toBe(true);

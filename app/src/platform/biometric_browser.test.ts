@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type CredentialIdStore, WebAuthnBiometric } from './biometric_browser';
 
 const UV = 0x05; // user present and verified
@@ -146,7 +146,7 @@ describe('WebAuthnBiometric', () => {
     FakeCredential.available = true;
     const t = setup({ hang: true }, new Uint8Array([1, 2, 3, 4]));
     const pending = t.biometric.authenticate('reason');
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(t.auth.asked).toBe(1));
     expect(await t.biometric.authenticate('reason')).toBe('failed');
     t.hide();
     expect(await pending).toBe('failed');

@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ReadonlyObservableValue } from '../framework/observable_value';
 import { StoreKeys } from '../store/keys';
-import { RecordingConfirmation } from '../testing/purchase_fakes';
-import { countingSender, jsonObject, type TestContext, testContext } from '../testing/test_context';
+import {
+  countingSender,
+  jsonObject,
+  RecordingConfirmation,
+  type TestContext,
+  testContext,
+} from '../testing/test_context';
 import { AirtimeController } from '../views/airtime/airtime_controller';
 import { BuydataController } from '../views/datas/buydata_controller';
 import type { PhoneNumberInput } from './phone_number';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../network/settings';
 import { type CountingWallet, countingSender, type TestContext, testContext } from '../testing/test_context';
 import { jsonAnswer, type ScriptedAnswer, TestServer, testSettings } from '../testing/test_server';
@@ -88,7 +88,7 @@ describe('PurchaseSender.purchase', () => {
     const purchase = sender.purchase('topup', { amount: '100' }, DONE);
     expect(sender.busy).toBe(true);
     await sender.purchase('topup', { amount: '200' }, DONE);
-    await expect.poll(() => server.to(TOPUP).length).toBe(1);
+    await vi.waitFor(() => expect(server.to(TOPUP)).toHaveLength(1));
     expect(ctx.names()).toEqual(['welcome', 'airtime', 'loading_dialog']);
     first.release();
     await purchase;
@@ -110,7 +110,7 @@ describe('PurchaseSender.purchase', () => {
     expect(wallet.refreshes).toBe(1);
     expect(sender.busy).toBe(false);
     late.release();
-    await expect.poll(() => wallet.refreshes).toBe(2);
+    await vi.waitFor(() => expect(wallet.refreshes).toBe(2));
     expect(ctx.dialogs.shown).toEqual([unconfirmed()]);
   });
 });

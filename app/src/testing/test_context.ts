@@ -1,6 +1,7 @@
 // A whole AppContext for controller tests: the real store on in-memory fakes, a real stack whose
 // screens are names only, dialogs that record what they showed.
 
+import { expect, vi } from 'vitest';
 import type { AppContext, Platform } from '../app_context';
 import type { PurchaseConfirmation } from '../components/pin_confirm_sheet_controller';
 import { bindRunLived } from '../controller_binding';
@@ -56,6 +57,11 @@ export class RecordingConfirmation implements PurchaseConfirmation {
     this.opened.push(onConfirmed);
   }
 
+  /** How many times it was opened. */
+  get shown(): number {
+    return this.opened.length;
+  }
+
   confirm(): void {
     const last = this.opened.at(-1);
     if (!last) throw new Error('The confirmation was not opened');
@@ -94,6 +100,22 @@ export function registered<T extends Controller>(
   if (registry.put(type, () => probe, 'run') !== probe) return registry.put(type, () => probe, 'run');
   registry.delete(type);
   return undefined;
+}
+
+/**
+ * Waits until the loading dialog has closed: the request under it has been answered (or failed).
+ * Tests wait for a condition with `vi.waitFor`, this included.
+ */
+export async function answered(ctx: TestContext): Promise<void> {
+  await vi.waitFor(() => expect(ctx.names()).not.toContain('loading_dialog'));
+}
+
+/**
+ * Lets work already queued (answers, timers due now) run, for a test that checks something did
+ * not happen. Anything that does happen is waited for with `vi.waitFor`.
+ */
+export function flushPending(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 export type KeyName = keyof typeof StoreKeys;

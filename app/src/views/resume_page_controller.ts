@@ -5,7 +5,8 @@ import { Screens } from '../screen_names';
 import { greetingName, PIN_LENGTH, StoreKeys, type TypedStore } from '../store/keys';
 import { LoginController } from './login/login_controller';
 
-export const ACCESS_GRANTED_BLUE = '#2196f3';
+/** Blue, in the shade that keeps white text readable (4.6:1). */
+export const ACCESS_GRANTED_BLUE = '#1976d2';
 
 /** "Hi, " and the profile's user name; the stored login name when no profile is stored. */
 export function resumeGreeting(store: TypedStore): string {

@@ -1,8 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeContactPicker } from '../../platform/contact_picker_fake';
 import { StoreKeys } from '../../store/keys';
-import { RecordingConfirmation, until } from '../../testing/purchase_fakes';
-import { countingSender, type TestContext, testContext } from '../../testing/test_context';
+import {
+  countingSender,
+  RecordingConfirmation,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import { appHeaders, jsonAnswer, TestServer, testSettings } from '../../testing/test_server';
 import { AirtimeController, ENTER_AMOUNT, PHONE_NOT_VALID } from './airtime_controller';
 
@@ -30,7 +34,7 @@ beforeEach(async () => {
 async function buyAndConfirm(): Promise<void> {
   c.buy();
   confirmation.confirm();
-  await until(() => ctx.dialogs.shown.length > 0);
+  await vi.waitFor(() => expect(ctx.dialogs.shown).not.toHaveLength(0));
 }
 
 describe('AirtimeController', () => {
@@ -92,7 +96,7 @@ describe('AirtimeController', () => {
     c.amountField.text = '900';
     c.selectNetwork(1);
     confirmation.confirm();
-    await until(() => ctx.dialogs.shown.length > 0);
+    await vi.waitFor(() => expect(ctx.dialogs.shown).not.toHaveLength(0));
     expect(JSON.parse(server.to(TOPUP)[0]?.text ?? '{}')).toMatchObject({ network: '1', amount: '100' });
   });
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { LocalAuthApi } from '../../components/local_auth_api';
 import { PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
 import { StoreKeys } from '../../store/keys';
-import { countingSender, type TestContext, testContext } from '../../testing/test_context';
+import { answered, countingSender, type TestContext, testContext } from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -30,10 +30,6 @@ function type(sender: string, recipients: string, message: string): void {
   c.senderField.text = sender;
   c.recipientsField.text = recipients;
   c.messageField.text = message;
-}
-
-async function settled(): Promise<void> {
-  await expect.poll(() => ctx.names().includes('loading_dialog')).toBe(false);
 }
 
 beforeAll(async () => {
@@ -94,7 +90,7 @@ describe('BulkSmsController.send', () => {
     expect(c.send()).toBe(false);
     c.checkPin('2580');
     expect(c.send()).toBe(false);
-    await settled();
+    await answered(ctx);
     expect(c.send()).toBe(true);
   });
 });
@@ -122,7 +118,7 @@ describe('BulkSmsController PIN and fingerprint', () => {
     c.checkPin('2580');
     expect(sheet.closes).toBe(1);
     c.checkPin('2580');
-    await expect.poll(() => ctx.dialogs.shown.length).toBe(1);
+    await vi.waitFor(() => expect(ctx.dialogs.shown.length).toBe(1));
     expect(server.to(SMS)).toHaveLength(1);
     expect(ctx.stack.notice.peek()).toBeUndefined();
   });
@@ -162,13 +158,13 @@ describe('BulkSmsController PIN and fingerprint', () => {
     type('Shop', '0801', 'Hi');
     const sheet = openSheet();
     const checking = c.fingerprint();
-    await expect.poll(() => ctx.biometric.reasons.length).toBe(1);
+    await vi.waitFor(() => expect(ctx.biometric.reasons.length).toBe(1));
     expect(c.sheetVisible.peek()).toBe(false);
     expect(server.requests).toHaveLength(0);
     release();
     await checking;
     expect(sheet.closes).toBe(1);
-    await settled();
+    await answered(ctx);
     expect(server.to(SMS)).toHaveLength(1);
   });
 
@@ -181,7 +177,7 @@ describe('BulkSmsController PIN and fingerprint', () => {
     type('Shop', '0801', 'Hi');
     const sheet = openSheet();
     const checking = c.fingerprint();
-    await expect.poll(() => ctx.biometric.reasons.length).toBe(1);
+    await vi.waitFor(() => expect(ctx.biometric.reasons.length).toBe(1));
     sheet.dismiss();
     release();
     await checking;
@@ -242,7 +238,7 @@ describe('BulkSmsController.sendSms', () => {
   ])('after %s shows one result dialog', async (_c, answer, message, success) => {
     server.on('POST', SMS, answer);
     await c.sendSms('Shop', '0801', 'Hi');
-    await settled();
+    await answered(ctx);
     expect(ctx.dialogs.shown).toEqual([{ message, success }]);
   });
 });

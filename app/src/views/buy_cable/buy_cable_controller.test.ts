@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
 import { StoreKeys } from '../../store/keys';
 import {
+  answered,
   countingSender,
   RecordingConfirmation,
   type TestContext,
@@ -49,10 +50,6 @@ function packages(): string[] {
   return c.plans.peek().map(planLabel);
 }
 
-async function settle(): Promise<void> {
-  await expect.poll(() => ctx.names().includes('loading_dialog')).toBe(false);
-}
-
 beforeAll(async () => {
   server = await TestServer.start();
 });
@@ -72,7 +69,7 @@ beforeEach(async () => {
     'run',
   );
   // The opening load, started by registering the controller.
-  await expect.poll(packages).toEqual(['Opening plan']);
+  await vi.waitFor(() => expect(packages()).toEqual(['Opening plan']));
 });
 
 describe('BuyCableController plans', () => {
@@ -97,7 +94,7 @@ describe('BuyCableController plans', () => {
     c.chooseCompany(DSTV);
     expect(c.plans.peek()).toEqual([]);
     expect(c.chosenProvider.peek()).toBe('2');
-    await expect.poll(packages).toEqual(['DStv Padi']);
+    await vi.waitFor(() => expect(packages()).toEqual(['DStv Padi']));
   });
 
   it.each<[string, ScriptedAnswer]>([
@@ -125,7 +122,7 @@ describe('BuyCableController plans', () => {
     });
     server.on('GET', CABLE, { ...jsonAnswer(PLANS), after: held }, jsonAnswer(PLANS));
     const first = c.fetchCables(GOTV.title);
-    await expect.poll(() => server.to(CABLE).length).toBe(2);
+    await vi.waitFor(() => expect(server.to(CABLE).length).toBe(2));
     await c.fetchCables(DSTV.title);
     expect(packages()).toEqual(['DStv Padi']);
     release();
@@ -135,7 +132,7 @@ describe('BuyCableController plans', () => {
 
   it('chooses a plan by its text id only, and a company change drops the plan chosen', async () => {
     c.chooseCompany(GOTV);
-    await expect.poll(packages).toEqual(['GOtv Smallie', 'Numeric id']);
+    await vi.waitFor(() => expect(packages()).toEqual(['GOtv Smallie', 'Numeric id']));
     // "g-1", then the plan whose id is a number.
     for (const plan of c.plans.peek()) c.choosePlan(plan);
     expect(c.chosenPlan.peek()).toBe('g-1');
@@ -171,7 +168,7 @@ describe('BuyCableController.continuePayment', () => {
     c.continuePayment();
     c.iucField.text = 'changed';
     confirmation.confirm();
-    await expect.poll(() => ctx.dialogs.shown).toEqual([{ message: 'Paid', success: true }]);
+    await vi.waitFor(() => expect(ctx.dialogs.shown).toEqual([{ message: 'Paid', success: true }]));
     const [sent] = server.to(CABLE).filter((r) => r.method === 'POST');
     expect(sent?.text).toBe('{"provider":"3","iucnumber":" 1234567","plan":"","phone":"0801234567 "}');
   });
@@ -227,11 +224,11 @@ describe('BuyCableController.verifyCable', () => {
     });
     server.on('POST', CABLE, { ...jsonAnswer('{"status":"success","msg":"late"}'), after: held });
     const pending = c.verifyCable('1', '12345678', 'g-1', '08012345678');
-    await expect.poll(() => server.to(CABLE).some((r) => r.method === 'POST')).toBe(true);
+    await vi.waitFor(() => expect(server.to(CABLE).some((r) => r.method === 'POST')).toBe(true));
     expect(ctx.names()).toEqual(['main_menu', 'buy_cable', 'loading_dialog']);
     release();
     await pending;
-    await settle();
+    await answered(ctx);
     expect(ctx.dialogs.shown).toEqual([{ message: 'late', success: true }]);
   });
 

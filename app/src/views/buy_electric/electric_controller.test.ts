@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
 import { StoreKeys } from '../../store/keys';
 import {
@@ -103,7 +103,7 @@ describe('ElectricController.purchase', () => {
     c.purchase();
     c.meterNumberField.text = 'changed';
     confirmation.confirm();
-    await expect.poll(() => ctx.dialogs.shown.length).toBe(1);
+    await vi.waitFor(() => expect(ctx.dialogs.shown.length).toBe(1));
     expect(server.to(VERIFY)[0]?.text).toBe(
       '{"provider":"6","metertype":"postpaid","meternumber":" 012345678"}',
     );

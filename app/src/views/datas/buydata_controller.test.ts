@@ -1,7 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreKeys } from '../../store/keys';
-import { RecordingConfirmation, until } from '../../testing/purchase_fakes';
-import { countingSender, jsonObject, type TestContext, testContext } from '../../testing/test_context';
+import {
+  countingSender,
+  jsonObject,
+  RecordingConfirmation,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import { appHeaders, jsonAnswer, TestServer, testSettings } from '../../testing/test_server';
 import {
   BuydataController,
@@ -59,7 +64,7 @@ describe('BuydataController', () => {
     c.phoneField.text = ' 0803123456';
     c.purchase();
     confirmation.confirm();
-    await until(() => ctx.dialogs.shown.length > 0);
+    await vi.waitFor(() => expect(ctx.dialogs.shown).not.toHaveLength(0));
     const [sent] = server.to(DATA);
     expect(sent?.text).toBe(
       '{"network":"1","data_type":"","mobile_number":" 0803123456","plan":"7","Ported_number":false}',
@@ -104,7 +109,7 @@ describe('BuydataController', () => {
       c.phoneField.text = '08031234567';
       c.purchase();
       confirmation.confirm();
-      await until(() => server.to(DATA).length > 0);
+      await vi.waitFor(() => expect(server.to(DATA)).not.toHaveLength(0));
       expect(JSON.parse(server.to(DATA)[0]?.text ?? '')).toMatchObject({
         network: networkId,
         data_type: type,

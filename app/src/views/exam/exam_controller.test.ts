@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreKeys } from '../../store/keys';
-import { until } from '../../testing/purchase_fakes';
 import { countingSender, jsonObject, type TestContext, testContext } from '../../testing/test_context';
 import { appHeaders, jsonAnswer, TestServer, testSettings } from '../../testing/test_server';
 import {
@@ -41,7 +40,7 @@ describe('ExamController', () => {
     expect(c.amountField.text).toBe('1800.0');
     c.quantityField.text = '2';
     c.purchase();
-    await until(() => ctx.dialogs.shown.length > 0);
+    await vi.waitFor(() => expect(ctx.dialogs.shown).not.toHaveLength(0));
     const [sent] = server.to(EPIN);
     expect(sent?.text).toBe('{"exam_name":"NECO","quantity":1}');
     expect(sent && appHeaders(sent)).toEqual({
@@ -56,7 +55,7 @@ describe('ExamController', () => {
     c.chooseExam(0);
     c.quantityField.text = '1';
     c.purchase();
-    await until(() => ctx.dialogs.shown.length > 0);
+    await vi.waitFor(() => expect(ctx.dialogs.shown).not.toHaveLength(0));
     expect(server.to(EPIN)[0]?.text).toBe('{"exam_name":"WAEC","quantity":1}');
   });
 

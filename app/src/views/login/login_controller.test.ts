@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HistoryController } from '../../controllers/history_controller';
 import type { HttpRequest } from '../../platform/http';
 import { SERVICE_UNREACHABLE } from '../../purchase_form/loading_request';
@@ -81,7 +81,7 @@ describe('LoginController.login', () => {
       'First',
     ]);
     expect(ctx.names()).toEqual(['welcome', 'login', 'pin_code']);
-    await expect.poll(() => ctx.messages.toast.peek()?.text).toBe('Refreshed Successful');
+    await vi.waitFor(() => expect(ctx.messages.toast.peek()?.text).toBe('Refreshed Successful'));
     expect(stored('notification')).toBe('"Welcome"');
     expect(ctx.dialogs.shown).toEqual([]);
   });
@@ -188,7 +188,7 @@ describe('LoginController.login', () => {
     });
     server.on('POST', LOGIN, { ...jsonAnswer('{"non_field_errors":["Nope"]}', { status: 400 }), after });
     const pending = login.login();
-    await expect.poll(() => server.to(LOGIN).length).toBe(1);
+    await vi.waitFor(() => expect(server.to(LOGIN).length).toBe(1));
     ctx.stack.back();
     ctx.stack.open('register');
     release();
@@ -227,7 +227,7 @@ describe('LoginController.login', () => {
     server.on('GET', USER, { ...jsonAnswer('{"detail":"no"}', { status: 500 }), after }, jsonAnswer(PROFILE));
     typeCredentials('ada', 'pw');
     const first = login.login();
-    await expect.poll(() => server.to(USER).length).toBe(1);
+    await vi.waitFor(() => expect(server.to(USER).length).toBe(1));
     typeCredentials('bob', 'pw');
     await login.login();
     expect(stored('username')).toBe('"bob"');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadState } from '../../framework/load_state';
 import type { EntryContext } from '../../framework/screen_stack';
 import { Screens } from '../../screen_names';
@@ -107,9 +107,8 @@ describe('PricingController', () => {
     ctx.stack.push(route);
     const second = ctx.stack.top?.view as PricingController;
     expect(second).not.toBe(first);
-    // Both loads have gone out (a loaded machine may take a while), then the first one's answer has had time.
-    await expect.poll(() => server.to(NETWORK).length).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The second screen's list has come; the first one's answer came before it, and was dropped.
+    await vi.waitFor(() => expect(second.state.value).toEqual(LoadState.success));
     expect(first.state.value).toEqual(LoadState.loading);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HistoryController } from '../../controllers/history_controller';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { Screens } from '../../screen_names';
@@ -142,7 +142,7 @@ describe('logout on the service', () => {
     };
     new ProfileController({ ...c, platform: { ...c.platform, http: recording } }).logout();
     const before = `${storeSnapshot(c)}|${c.names().join()}`;
-    await expect.poll(() => server.to(LOGOUT).length).toBe(1);
+    await vi.waitFor(() => expect(server.to(LOGOUT).length).toBe(1));
     release();
     await Promise.allSettled(sent);
     return { before, c };

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeElement, FakePage, type FakeWebViewController } from '../../platform/web_view_fake';
 import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
-import { type KeyName, storeJson, type TestContext, testContext } from '../../testing/test_context';
+import {
+  flushPending,
+  type KeyName,
+  storeJson,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import {
   fillSignInForm,
   LOGIN_AFTER_PROFILE_MS,
@@ -60,9 +66,6 @@ async function open(
   return { c, view: ctx.webView.last };
 }
 
-/** Lets the script's run (a promise) settle. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 beforeEach(async () => {
   ctx = await testContext({ bottom: 'register' });
   ctx.stack.open(Screens.registrationWeb);
@@ -76,7 +79,7 @@ describe('WebPageController', () => {
     const release = ctx.webView.holdSignOut();
     const c = new WebPageController(ctx, ADDRESS);
     c.onStart();
-    await settle();
+    await flushPending();
     expect(ctx.webView.calls).toEqual(['create', 'clearCookies']);
     expect(c.isLoading.peek()).toBe(true);
     release();
@@ -100,7 +103,7 @@ describe('WebPageController', () => {
     const { view } = await open();
     const form = FakePage.loginForm();
     view.finish(ADDRESS, form);
-    await settle();
+    await flushPending();
     expect(form.element('id_username')?.value).toBe("o'neil");
     expect(form.element('id_password')?.value).toBe('pa"ss\\word</script>');
     expect(form.element('submit')?.clicks).toBe(1);
@@ -108,7 +111,7 @@ describe('WebPageController', () => {
     // A wrong stored password brings the form back: it is not sent again.
     const again = FakePage.loginForm();
     view.finish(ADDRESS, again);
-    await settle();
+    await flushPending();
     expect(again.element('submit')?.clicks).toBe(0);
     expect(view.pageRuns).toBe(1);
   });
@@ -118,10 +121,10 @@ describe('WebPageController', () => {
     ctx.store.write(StoreKeys.password, { username: 'ada', password: 'pw' });
     const { view } = await open('http://localhost:1/password_reset/');
     view.finish('http://localhost:1/password_reset/', new FakePage([new FakeElement('id_email')]));
-    await settle();
+    await flushPending();
     const form = FakePage.loginForm();
     view.finish(ADDRESS, form);
-    await settle();
+    await flushPending();
     expect(form.element('submit')?.clicks).toBe(1);
   });
 
@@ -136,7 +139,7 @@ describe('WebPageController', () => {
     const { view } = await open();
     const form = FakePage.loginForm();
     view.finish(ADDRESS, form);
-    await settle();
+    await flushPending();
     expect(view.pageRuns).toBe(0);
     expect(form.element('submit')?.clicks).toBe(0);
   });
@@ -186,7 +189,7 @@ describe('WebPageController', () => {
     c.onStart();
     c.dispose();
     release();
-    await settle();
+    await flushPending();
     expect(ctx.webView.calls.some((call) => call.startsWith('load'))).toBe(false);
   });
 });

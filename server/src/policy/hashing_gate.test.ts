@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Refusal } from '../common/input.ts';
 import { BUSY_MESSAGE, busyRefusal, HashingGate, REFUSAL_PAUSE_MS } from './hashing_gate.ts';
-import { Refusal } from './input.ts';
 
 function held() {
   let release = () => {};

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
+import { Refusal } from '../common/input.ts';
+import { textsSchema } from '../common/json_text.ts';
+import { formatNaira, type Kobo } from '../common/money.ts';
 import type { Db } from './db.ts';
-import { Refusal } from './input.ts';
-import { textsSchema } from './json_text.ts';
-import { formatNaira, type Kobo } from './money.ts';
 
 /** One wallet movement as the history answer carries it: every member a text. */
 export interface MovementJson {

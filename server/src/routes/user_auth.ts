@@ -1,5 +1,5 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
-import type { User } from './accounts.ts';
+import type { User } from '../domain/accounts.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

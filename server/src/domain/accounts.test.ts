@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { HashingGate } from '../policy/hashing_gate.ts';
+import { openDatabase } from '../repositories/db.ts';
+import { registration } from '../test_support.ts';
 import { Accounts } from './accounts.ts';
-import { openDatabase } from './db.ts';
-import { HashingGate } from './hashing_gate.ts';
-import { registration } from './test_support.ts';
 
 const HOUR = 60 * 60 * 1000;
 

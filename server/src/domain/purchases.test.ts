@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Ledger, type MovementJson, newReference } from './ledger.ts';
-import type { RunningSystem } from './system.ts';
-import { call, fundedUser, profileOf, REFERENCE, startTestSystem, tokenHeader } from './test_support.ts';
+import { Ledger, type MovementJson, newReference } from '../repositories/ledger.ts';
+import type { RunningSystem } from '../system.ts';
+import { call, fundedUser, profileOf, REFERENCE, startTestSystem, tokenHeader } from '../test_support.ts';
 
 let system: RunningSystem;
 

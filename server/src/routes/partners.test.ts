@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MovementJson } from './ledger.ts';
+import type { MovementJson } from '../repositories/ledger.ts';
+import type { RunningSystem } from '../system.ts';
+import { call, fundedUser, profileOf, receiptOf, startTestSystem, tokenHeader } from '../test_support.ts';
 import { customerName, SMS_PAGE_CHARACTERS, smsPages } from './partners.ts';
-import type { RunningSystem } from './system.ts';
-import { call, fundedUser, profileOf, receiptOf, startTestSystem, tokenHeader } from './test_support.ts';
 
 let system: RunningSystem;
 

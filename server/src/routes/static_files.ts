@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from './input.ts';
+import { Refusal } from '../common/input.ts';
 
 /** Where the media type table the static files take from differs from the current names. */
 const TYPES: Readonly<Record<string, string>> = {

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { hashPassword, secretHash } from '../common/secrets.ts';
+import { call, login, profileOf, registration, startTestSystem, tokenHeader } from '../test_support.ts';
 import { type Db, MIGRATIONS, type Migration, migrate, openDatabase } from './db.ts';
 import type { MovementJson } from './ledger.ts';
-import { hashPassword, secretHash } from './secrets.ts';
-import { call, login, profileOf, registration, startTestSystem, tokenHeader } from './test_support.ts';
 
 const UNVERSIONED = readFileSync(new URL('./fixtures/unversioned.sql', import.meta.url), 'utf8');
 

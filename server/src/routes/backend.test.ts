@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { MovementJson } from './ledger.ts';
-import type { RunningSystem } from './system.ts';
+import type { MovementJson } from '../repositories/ledger.ts';
+import type { RunningSystem } from '../system.ts';
 import {
   call,
   fundedUser,
@@ -11,7 +11,7 @@ import {
   SiteVisitor,
   startTestSystem,
   tokenHeader,
-} from './test_support.ts';
+} from '../test_support.ts';
 
 let system: RunningSystem;
 let base: string;

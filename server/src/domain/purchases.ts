@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { NETWORK_LABELS, usualNetwork } from '@tavimora/ng-prefixes';
+import { booleanMember, type Fields, phoneNumber, Refusal, textMember } from '../common/input.ts';
+import { textsSchema } from '../common/json_text.ts';
+import { formatNaira, parseNaira } from '../common/money.ts';
+import { NETWORKS, type Network } from '../repositories/catalogue.ts';
+import type { Services } from '../repositories/repositories.ts';
 import type { User } from './accounts.ts';
-import { NETWORKS, type Network } from './catalogue.ts';
-import { booleanMember, type Fields, phoneNumber, Refusal, textMember } from './input.ts';
-import { textsSchema } from './json_text.ts';
-import { formatNaira, parseNaira } from './money.ts';
-import type { Services } from './services.ts';
 
 /** What a purchase answers; it has no "error" member, which is how the app tells success. */
 export interface Receipt {

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Accounts, User } from './accounts.ts';
-import { jsonObject, Refusal, textMember } from './input.ts';
-import { answers, textsSchema } from './json_text.ts';
-import { HISTORY_SCHEMA } from './ledger.ts';
-import type { LoginGuard } from './login_guard.ts';
-import { buyAirtime, buyData, buyExamPins, RECEIPT_SCHEMA } from './purchases.ts';
-import type { Services } from './services.ts';
+import { jsonObject, Refusal, textMember } from '../common/input.ts';
+import { answers, textsSchema } from '../common/json_text.ts';
+import type { Accounts, User } from '../domain/accounts.ts';
+import { buyAirtime, buyData, buyExamPins, RECEIPT_SCHEMA } from '../domain/purchases.ts';
+import type { LoginGuard } from '../policy/login_guard.ts';
+import { HISTORY_SCHEMA } from '../repositories/ledger.ts';
+import type { Services } from '../repositories/repositories.ts';
 import { userAuth } from './user_auth.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';

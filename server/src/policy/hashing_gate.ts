@@ -1,4 +1,4 @@
-import { Refusal } from './input.ts';
+import { Refusal } from '../common/input.ts';
 
 export const BUSY_MESSAGE = 'The service is busy. Try again in a moment.';
 

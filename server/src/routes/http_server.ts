@@ -1,8 +1,12 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { Refusal } from './input.ts';
-import { type ConnectSources, type PageScripts, registerSecurityHeaders } from './security_headers.ts';
+import { Refusal } from '../common/input.ts';
+import {
+  type ConnectSources,
+  type PageScripts,
+  registerSecurityHeaders,
+} from '../policy/security_headers.ts';
 
 /** How one service writes a refusal: the backend as {"error": [...]}, the partners as {"status", "msg"}. */
 export type RefusalShape = (messages: readonly string[]) => Record<string, unknown>;

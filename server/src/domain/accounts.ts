@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
-import type { Catalogue } from './catalogue.ts';
-import { type Db, nowIso } from './db.ts';
-import type { HashingGate } from './hashing_gate.ts';
-import { type Fields, phoneNumber, Refusal, textMember } from './input.ts';
-import { jsonText } from './json_text.ts';
-import { formatNaira, type Kobo } from './money.ts';
-import { MAX_PASSWORD, passwordProblems } from './passwords.ts';
-import { derivedSecret, hashPassword, newSecret, secretHash, verifyPassword } from './secrets.ts';
+import { type Fields, phoneNumber, Refusal, textMember } from '../common/input.ts';
+import { jsonText } from '../common/json_text.ts';
+import { formatNaira, type Kobo } from '../common/money.ts';
+import { derivedSecret, hashPassword, newSecret, secretHash, verifyPassword } from '../common/secrets.ts';
+import type { HashingGate } from '../policy/hashing_gate.ts';
+import { MAX_PASSWORD, passwordProblems } from '../policy/passwords.ts';
+import type { Catalogue } from '../repositories/catalogue.ts';
+import { type Db, nowIso } from '../repositories/db.ts';
 
 export interface User {
   readonly id: number;

@@ -1,9 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Accounts, User } from './accounts.ts';
+import { Refusal } from '../common/input.ts';
+import type { Accounts, User } from '../domain/accounts.ts';
 import { DEFAULT_FAILED_LOGIN_RULES, FailedLogins, waitText } from './failed_logins.ts';
 import { busyRefusal, refuseAfterPause } from './hashing_gate.ts';
-import { Refusal } from './input.ts';
 
 export interface LoginLimits {
   /** Failed logins an account may have before it waits a minute; every further one doubles the wait. */

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SESSION_SECONDS, type User } from './accounts.ts';
+import { Refusal } from '../common/input.ts';
+import type { SendMail } from '../common/mail.ts';
+import { formatNaira } from '../common/money.ts';
+import { SESSION_SECONDS, type User } from '../domain/accounts.ts';
 import {
   CSRF_FIELD,
   cookie,
@@ -11,13 +14,10 @@ import {
   preSession,
   requestSource,
   SESSION_COOKIE,
-} from './csrf.ts';
-import { Refusal } from './input.ts';
-import type { LoginGuard } from './login_guard.ts';
-import type { SendMail } from './mail.ts';
-import { formatNaira } from './money.ts';
-import { MAX_PASSWORD, passwordProblems } from './passwords.ts';
-import type { Services } from './services.ts';
+} from '../policy/csrf.ts';
+import type { LoginGuard } from '../policy/login_guard.ts';
+import { MAX_PASSWORD, passwordProblems } from '../policy/passwords.ts';
+import type { Services } from '../repositories/repositories.ts';
 
 export interface SiteOptions {
   /** The site's own origin, for links sent by mail (never the request's Host, which a caller picks). */

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Mail } from './mail.ts';
-import { safeNext } from './site.ts';
-import type { RunningSystem } from './system.ts';
+import type { Mail } from '../common/mail.ts';
+import type { RunningSystem } from '../system.ts';
 import {
   call,
   login,
@@ -10,7 +9,8 @@ import {
   registration,
   SiteVisitor,
   startTestSystem,
-} from './test_support.ts';
+} from '../test_support.ts';
+import { safeNext } from './site.ts';
 
 let system: RunningSystem;
 let base: string;

@@ -1,7 +1,7 @@
 import type { NetworkName } from '@tavimora/ng-prefixes';
+import { type JsonOut, jsonText, RawNumber } from '../common/json_text.ts';
+import { type Kobo, nairaNumber, realNairaText } from '../common/money.ts';
 import type { Db } from './db.ts';
-import { type JsonOut, jsonText, RawNumber } from './json_text.ts';
-import { type Kobo, nairaNumber, realNairaText } from './money.ts';
 
 export interface Network {
   readonly id: string;

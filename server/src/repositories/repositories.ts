@@ -1,7 +1,7 @@
-import { Accounts, DEFAULT_TOKEN_RULES, type TokenRules } from './accounts.ts';
+import { Accounts, DEFAULT_TOKEN_RULES, type TokenRules } from '../domain/accounts.ts';
+import { HashingGate } from '../policy/hashing_gate.ts';
 import { Catalogue } from './catalogue.ts';
 import type { Db } from './db.ts';
-import { HashingGate } from './hashing_gate.ts';
 import { Ledger } from './ledger.ts';
 import { Notifications } from './notifications.ts';
 

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { nationalNumber } from '@tavimora/ng-prefixes';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Accounts, User } from './accounts.ts';
-import { CABLE_COMPANIES, cableCompany, ELECTRICITY_COMPANIES } from './catalogue.ts';
-import { type Fields, jsonObject, phoneNumber, Refusal, textMember } from './input.ts';
-import { answers, textsSchema } from './json_text.ts';
-import { formatNaira, type Kobo } from './money.ts';
-import type { Services } from './services.ts';
+import { type Fields, jsonObject, phoneNumber, Refusal, textMember } from '../common/input.ts';
+import { answers, textsSchema } from '../common/json_text.ts';
+import { formatNaira, type Kobo } from '../common/money.ts';
+import type { Accounts, User } from '../domain/accounts.ts';
+import { CABLE_COMPANIES, cableCompany, ELECTRICITY_COMPANIES } from '../repositories/catalogue.ts';
+import type { Services } from '../repositories/repositories.ts';
 import { userAuth } from './user_auth.ts';
 
 export const MAX_SMS_RECIPIENTS = 10_000;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HashingLimits } from '../repositories/repositories.ts';
+import type { RunningSystem } from '../system.ts';
+import { call, registration, SiteVisitor, startTestSystem } from '../test_support.ts';
 import type { LoginLimits } from './login_guard.ts';
-import type { HashingLimits } from './services.ts';
-import type { RunningSystem } from './system.ts';
-import { call, registration, SiteVisitor, startTestSystem } from './test_support.ts';
 
 const open: RunningSystem[] = [];
 

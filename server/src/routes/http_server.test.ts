@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningSystem } from './system.ts';
-import { call, login, profileOf, startTestSystem, tokenHeader } from './test_support.ts';
+import type { RunningSystem } from '../system.ts';
+import { call, login, profileOf, startTestSystem, tokenHeader } from '../test_support.ts';
 
 let system: RunningSystem;
 let token: string;

@@ -7,9 +7,9 @@ import { CspEvaluator } from 'csp_evaluator/dist/evaluator.js';
 import { Severity } from 'csp_evaluator/dist/finding.js';
 import { CspParser } from 'csp_evaluator/dist/parser.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Mail } from './mail.ts';
-import type { RunningSystem, SystemOptions } from './system.ts';
-import { type Answer, call, login, SiteVisitor, startTestSystem, tokenHeader } from './test_support.ts';
+import type { Mail } from '../common/mail.ts';
+import type { RunningSystem, SystemOptions } from '../system.ts';
+import { type Answer, call, login, SiteVisitor, startTestSystem, tokenHeader } from '../test_support.ts';
 
 const open: RunningSystem[] = [];
 

@@ -2,9 +2,9 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Mail } from './mail.ts';
-import type { RunningSystem } from './system.ts';
-import { call, login, registration, SiteVisitor, startTestSystem, tokenHeader } from './test_support.ts';
+import type { Mail } from '../common/mail.ts';
+import type { RunningSystem } from '../system.ts';
+import { call, login, registration, SiteVisitor, startTestSystem, tokenHeader } from '../test_support.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const open: RunningSystem[] = [];

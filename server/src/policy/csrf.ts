@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { newSecret, sameSecret } from './secrets.ts';
+import { newSecret, sameSecret } from '../common/secrets.ts';
 
 // The site's defence against forms posted from other sites. A form carries a token derived from a
 // secret the browser holds in an HttpOnly cookie: the session once signed in, before that a
