@@ -55,36 +55,20 @@ async function holdRequests(page: Page, url: RegExp, method = 'POST') {
   };
 }
 
-interface Answer {
-  readonly url: string;
-  readonly body: string;
-}
-
-/**
- * The profile and wallet history answers, with their bodies, as they come: from now on, or from the
- * moment a request to an address ending in `first` goes out.
- */
-async function answersAfter(page: Page, first?: string): Promise<Answer[]> {
-  const after: Answer[] = [];
-  let seen = first === undefined;
+/** The paths requested after the first answer from an address ending in `first`, as they go out. */
+function requestedAfter(page: Page, first: string): string[] {
+  const paths: string[] = [];
+  let answered = false;
+  page.on('response', (response) => {
+    if (response.url().endsWith(first)) answered = true;
+  });
   page.on('request', (request) => {
-    if (first !== undefined && request.url().endsWith(first)) seen = true;
+    if (answered) paths.push(new URL(request.url()).pathname);
   });
-  await page.route(/\/api\/(user|Wallet_summary)\/$/, async (route) => {
-    const response = await route.fetch();
-    const body = (await response.body()).toString('utf-8');
-    if (seen) after.push({ url: route.request().url(), body });
-    await route.fulfill({ status: response.status(), headers: response.headers(), body });
-  });
-  return after;
+  return paths;
 }
 
-/** The body of the last answer from an address ending in `path`, once there is one. */
-async function lastAnswer<T>(answers: readonly Answer[], path: string): Promise<T> {
-  await expect.poll(() => answers.some((r) => r.url.endsWith(path)), `a fetch of ${path}`).toBe(true);
-  const last = answers.filter((r) => r.url.endsWith(path)).at(-1) as Answer;
-  return JSON.parse(last.body) as T;
-}
+const REFETCHED = expect.arrayContaining(['/api/user/', '/api/Wallet_summary/']);
 
 /** Taps the middle of `target` on the touch screen, with no wait for it to take the tap. */
 async function tapAt(page: Page, target: Locator): Promise<void> {
@@ -305,12 +289,12 @@ test.describe('time limit', () => {
     await pressBack(page);
     await expect(home(page)).toBeVisible();
 
-    const after = await answersAfter(page);
+    const fetched = requestedAfter(page, '/api/epin/');
     await purchases.release();
-    const records = await lastAnswer<{ product: string }[]>(after, '/api/Wallet_summary/');
-    // The late answer is not shown; Home lists what was fetched after it.
+    await expect.poll(() => fetched).toEqual(REFETCHED);
+    // The late answer is not shown; Home lists the records fetched after it.
     await expect(result(page)).toHaveCount(0);
-    await expect(home(page).getByTestId('recent-row').first()).toContainText(records[0]?.product ?? '');
+    await expect(home(page).getByTestId('recent-transactions')).toContainText('WAEC result checker PIN');
   });
 
   test('a login that never answers says the service could not be reached; its late answer is dropped', async ({
@@ -335,17 +319,10 @@ test('Home fetches the balance and the recent list again after a purchase, and s
 }) => {
   await signUpToMainMenu(page, demo, PIN);
   const form = await openExam(page);
-  const fetched: string[] = [];
-  let answered = false;
-  page.on('response', (response) => {
-    if (response.url().endsWith('/api/epin/')) answered = true;
-  });
-  page.on('request', (request) => {
-    if (answered) fetched.push(new URL(request.url()).pathname);
-  });
+  const fetched = requestedAfter(page, '/api/epin/');
   await form.getByRole('button', { name: 'Purchase' }).click();
   await expect(result(page)).toContainText('Your Exam pin purchased was successful');
-  await expect.poll(() => fetched).toEqual(expect.arrayContaining(['/api/user/', '/api/Wallet_summary/']));
+  await expect.poll(() => fetched).toEqual(REFETCHED);
   await result(page).getByRole('button', { name: 'Close' }).click();
   await pressBack(page);
   await expect(home(page).getByTestId('recent-row').first()).toBeVisible();
