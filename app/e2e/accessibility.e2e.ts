@@ -275,3 +275,16 @@ test.describe('field names', () => {
     expect(await outline('Quantity')).not.toBe('rgba(27, 27, 31, 0.12)');
   });
 });
+
+test('the screen of a second tab passes the same checks', async ({ context, page }) => {
+  await openApp(page);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('other-tab-page')).toBeVisible();
+  await second.setViewportSize({ width: 360, height: 640 });
+  expect([
+    ...(await axeViolations(second)),
+    ...(await second.evaluate(textAtLargerRoot)),
+    ...(await second.evaluate(smallTargets)),
+  ]).toEqual([]);
+});

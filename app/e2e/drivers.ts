@@ -207,6 +207,52 @@ export async function logoutFromSettings(page: Page): Promise<void> {
   await expect(screens.login(page)).toBeVisible();
 }
 
+/**
+ * Counts, in the page, the platform's answers to fingerprint checks (`checks`: a credential made
+ * or asserted) and to "is there a reader" (`readers`), each once the app has had the answer.
+ * Must run before the app loads; the counts are read with `fingerprintAnswers`.
+ */
+export async function countFingerprintAnswers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = { checks: 0, readers: 0 };
+    (window as unknown as { __fingerprintAnswers: typeof counts }).__fingerprintAnswers = counts;
+    // Counted a task later: the app's own handling of the answer runs first.
+    const counted = <T>(answer: Promise<T>, kind: keyof typeof counts): Promise<T> =>
+      answer.finally(() => setTimeout(() => counts[kind]++));
+    const container = navigator.credentials;
+    if (container) {
+      const create = container.create.bind(container);
+      const get = container.get.bind(container);
+      container.create = (options) => counted(create(options), 'checks');
+      container.get = (options) => counted(get(options), 'checks');
+    }
+    const type = window.PublicKeyCredential;
+    if (type) {
+      const available = type.isUserVerifyingPlatformAuthenticatorAvailable.bind(type);
+      type.isUserVerifyingPlatformAuthenticatorAvailable = () => counted(available(), 'readers');
+    }
+  });
+}
+
+/**
+ * Does `step` (a tap of a fingerprint key) and waits until the page has had one more platform
+ * answer of the kind: a check ended (`checks`) or the reader asked for (`readers`).
+ */
+export async function untilFingerprintAnswered(
+  page: Page,
+  kind: 'checks' | 'readers',
+  step: () => Promise<void>,
+): Promise<void> {
+  const count = () =>
+    page.evaluate(
+      (k) => (window as unknown as { __fingerprintAnswers: Record<string, number> }).__fingerprintAnswers[k],
+      kind,
+    );
+  const before = await count();
+  await step();
+  await expect.poll(count).toBeGreaterThan(before ?? 0);
+}
+
 /** A platform authenticator with a fingerprint reader; `recognised` says whether the finger matches. */
 export async function addFingerprintReader(page: Page, recognised: boolean): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -278,6 +324,16 @@ export async function reserveAccount(baseURL: string, user: User): Promise<void>
   });
   expect(got.status()).toBe(200);
   await site.dispose();
+}
+
+/**
+ * Waits until the app has written its stored document and its backup anew since `before` (from
+ * `readIndexedDb`): both are sealed afresh on every write, so two values are new.
+ */
+export async function storeWrittenSince(page: Page, before: readonly string[]): Promise<void> {
+  await expect
+    .poll(async () => (await readIndexedDb(page)).filter((value) => !before.includes(value)).length)
+    .toBeGreaterThanOrEqual(2);
 }
 
 /** Restarts the app: a fresh load of the page over what its storage kept. */

@@ -1,8 +1,9 @@
 // Cable TV, electricity and bulk SMS against the reference partners, with the ledger read back
-// through the service's API; screenshots of each screen for looking at.
+// through the service's API.
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import {
   addFingerprintReader,
+  countFingerprintAnswers,
   demo,
   expectStack,
   home,
@@ -12,10 +13,10 @@ import {
   selectTab,
   signUpToMainMenu,
   type User,
+  untilFingerprintAnswered,
 } from './drivers';
 
 const PIN = '2580';
-const shot = (name: string) => ({ path: `test-results/screens/${name}.png` });
 
 test.use({ serviceWorkers: 'block' });
 
@@ -78,13 +79,11 @@ test.describe('Cable TV', () => {
     await expect(screen).toContainText('Buy Cable Plan');
     await screen.getByRole('combobox', { name: 'Choose Cable Company' }).click();
     await expect(page.getByRole('option')).toHaveText(['GOTV', 'DSTV', 'STARTIME']);
-    await page.screenshot({ ...shot('cable-companies'), animations: 'disabled' });
     await page.getByRole('option', { name: 'DSTV' }).click();
     await choose(screen, 'Choose Plan Type', 'DSTV Family (₦5150)');
     const iuc = uniqueDigits(10);
     await screen.getByLabel('IUC Number').fill(iuc);
     await screen.getByLabel('Phone Number').fill('08031234567');
-    await page.screenshot(shot('cable'));
     await screen.getByRole('button', { name: 'Continue' }).click();
 
     const sheet = page.getByTestId('pin-confirm-sheet');
@@ -168,7 +167,6 @@ test.describe('Electricity', () => {
     await expect(screen).toContainText('Electric Plans');
     await screen.getByRole('combobox', { name: 'Service provider' }).click();
     await expect(page.getByRole('option')).toHaveCount(8);
-    await page.screenshot({ ...shot('electric-companies'), animations: 'disabled' });
     await page.getByRole('option', { name: 'Ikeja Electric' }).click();
     await choose(screen, 'Meter type', 'Prepaid');
     await screen.getByLabel('Meter Number').fill('0123456789');
@@ -182,7 +180,6 @@ test.describe('Electricity', () => {
     await screen.getByRole('button', { name: 'Purchase' }).click();
     await expect(page.locator('.ui-snack')).toHaveText('Amount must be atleast 1000');
     await screen.getByLabel('Amount').fill('1000');
-    await page.screenshot(shot('electric'));
     await screen.getByRole('button', { name: 'Purchase' }).click();
     await page.getByTestId('pin-confirm-sheet').getByRole('button', { name: 'Fingerprint' }).click();
     await expect(resultDialog(page)).toContainText(
@@ -214,10 +211,8 @@ test.describe('Bulk SMS', () => {
     ]) {
       await expect(screen).toContainText(text);
     }
-    await page.screenshot(shot('bulk-sms-empty'));
     const sender = `T${uniqueDigits(8)}`;
     await fillSms(screen, sender);
-    await page.screenshot(shot('bulk-sms'));
     await screen.getByRole('button', { name: 'Send' }).click();
 
     const sheet = page.getByTestId('bulk-sms-sheet');
@@ -226,7 +221,6 @@ test.describe('Bulk SMS', () => {
     const frame = page.locator('.ui-sheet').filter({ has: sheet });
     await expect(frame).toHaveCSS('border-top-left-radius', '35px');
     expect(Math.round((await frame.boundingBox())?.height ?? 0)).toBe(610);
-    await page.screenshot({ ...shot('bulk-sms-sheet'), animations: 'disabled' });
 
     // The page's clock stands still from here, so the notice's 3 seconds are counted exactly.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
@@ -236,7 +230,6 @@ test.describe('Bulk SMS', () => {
     await expect(notice).toHaveCSS('left', '10px');
     await expect(notice).toHaveCSS('right', '10px');
     await expect(sheet.getByTestId('pin-dot-filled')).toHaveCount(0);
-    await page.screenshot({ ...shot('bulk-sms-wrong-pin'), animations: 'disabled' });
     await page.clock.runFor(NOTICE_MS - 1);
     await expect(notice).toBeVisible();
     await page.clock.runFor(1);
@@ -273,6 +266,7 @@ test.describe('Bulk SMS', () => {
       page,
     }) => {
       await addFingerprintReader(page, recognised);
+      await countFingerprintAnswers(page);
       const user = await registerUser(page.request, 'sms');
       await signUpToMainMenu(page, user, PIN);
       await openTile(page, 'Bulk SMS');
@@ -284,14 +278,15 @@ test.describe('Bulk SMS', () => {
       });
       await screen.getByRole('button', { name: 'Send' }).click();
       const sheet = page.getByTestId('bulk-sms-sheet');
-      await sheet.getByRole('button', { name: 'Fingerprint' }).click();
+      await untilFingerprintAnswered(page, 'checks', () =>
+        sheet.getByRole('button', { name: 'Fingerprint' }).click(),
+      );
       if (recognised) {
         // A new user's wallet is empty: the partner's refusal is what comes back.
         await expect(resultDialog(page)).toContainText('Insufficient balance');
         expect(requests).toBe(1);
       } else {
         await expect(sheet).toBeEmpty();
-        await page.waitForTimeout(500);
         await expect(resultDialog(page)).toHaveCount(0);
         expect(requests).toBe(0);
       }

@@ -1,22 +1,20 @@
 // The purchase screens against the reference service: each main path with the ledger read back
-// through the service's own API, the confirmation sheet's ways in and out, and a screenshot of
-// each screen for looking at.
+// through the service's own API, and the confirmation sheet's ways in and out. Pictures of the
+// screens for review come from `npm run screens`.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
   addFingerprintReader,
+  countFingerprintAnswers,
   demo,
   home,
   pressBack,
   registerUser,
   signUpToMainMenu,
   type User,
+  untilFingerprintAnswered,
 } from './drivers';
 
 const PIN = '2580';
-const shot = (name: string) => ({
-  path: `test-results/screens/${name}.png`,
-  animations: 'disabled' as const,
-});
 
 /** The wallet as the service keeps it, read with the user's own token. */
 async function ledger(api: APIRequestContext, user: User) {
@@ -71,7 +69,6 @@ test.describe('airtime', () => {
     await signUpToMainMenu(page, demo, PIN);
     await openTile(page, 'Airtime', 'airtime');
     const form = product(page, 'airtime');
-    await page.screenshot(shot('airtime'));
     await form.getByRole('button', { name: 'GLO' }).click();
     await expect(form.getByRole('button', { name: 'GLO' })).toHaveAttribute('aria-pressed', 'true');
     const phone = freshPhone('0805');
@@ -80,7 +77,6 @@ test.describe('airtime', () => {
     await expect(form.getByLabel('Amount')).toHaveValue('₦200');
     await form.getByRole('button', { name: 'Buy', exact: true }).click();
     await expect(sheet(page)).toBeVisible();
-    await page.screenshot(shot('pin-confirm-sheet'));
 
     await typeSheetPin(page, '1111');
     await expect(sheet(page).getByTestId('pin-dot-filled')).toHaveCount(0);
@@ -88,7 +84,6 @@ test.describe('airtime', () => {
     await typeSheetPin(page, PIN);
     await expect(result(page)).toContainText('₦200 Airtime was purchased successfully');
     await expect(sheet(page)).toHaveCount(0);
-    await page.screenshot(shot('airtime-success'));
 
     // Other tests buy on the same account at the same time: this test's line is the one with its number.
     const line = (await wallet.history()).find((l) => l.product.includes(phone));
@@ -124,7 +119,6 @@ test.describe('another network', () => {
     await expect(hint).toHaveText('0802… numbers are usually Airtel');
     await expect(form.getByRole('button', { name: 'MTN' })).toHaveAttribute('aria-pressed', 'true');
     await form.getByRole('button', { name: '₦100', exact: true }).click();
-    await page.screenshot(shot('airtime-network-hint'));
 
     // The hint holds nothing back; the service refuses and charges nothing.
     await form.getByRole('button', { name: 'Buy', exact: true }).click();
@@ -154,7 +148,6 @@ test.describe('another network', () => {
     const hint = form.getByTestId('network-hint');
     await form.getByLabel('Phone Number').fill('+2348051234567');
     await expect(hint).toHaveText('0805… numbers are usually Glo');
-    await page.screenshot(shot('data-network-hint'));
     await form.getByRole('button', { name: 'GLO' }).click();
     await expect(hint).toHaveText('');
     await form.getByLabel('Phone Number').fill('07041234567');
@@ -169,7 +162,6 @@ test.describe('data', () => {
     await signUpToMainMenu(page, demo, PIN);
     await openTile(page, 'Data', 'datas');
     const form = product(page, 'datas');
-    await page.screenshot(shot('data'));
     await form.getByRole('button', { name: 'GLO' }).click();
     await form.getByRole('combobox', { name: 'Choose Plan Type' }).click();
     await expect(page.getByRole('option')).toHaveText(['ALL']);
@@ -180,7 +172,6 @@ test.describe('data', () => {
     await search.fill('1.35');
     const highlighted = page.locator('[role="option"].active');
     await expect(highlighted).toContainText('GLO 1.35GB');
-    await page.screenshot(shot('data-plan-menu'));
     await search.press('Enter');
     await expect(form.getByRole('combobox', { name: 'Choose Data Plan' })).toContainText('GLO 1.35GB');
     const phone = freshPhone('0805');
@@ -203,7 +194,6 @@ test.describe('exam pins', () => {
     await form.getByRole('button', { name: 'WAEC' }).click();
     await expect(form.getByLabel('Amount')).toHaveValue('3500.0');
     await form.getByLabel('Quantity').fill('2');
-    await page.screenshot(shot('exam'));
     await form.getByRole('button', { name: 'Purchase' }).click();
     await expect(result(page)).toContainText('Your Exam pin purchased was successful');
     const line = (await wallet.history()).find((l) => l.product.startsWith('WAEC'));
@@ -222,11 +212,9 @@ test.describe('airtime to cash', () => {
     const amount = form.getByLabel('Amount');
     await amount.pressSequentially('100');
     await expect(form.getByTestId('payout')).toHaveValue('85.0');
-    await page.screenshot(shot('airtime-cash'));
     await form.getByRole('button', { name: 'I have sent' }).click();
     const warning = page.getByTestId('cash-warning');
     await expect(warning).toContainText('Note: make sure you send the airtime before clicking confirm');
-    await page.screenshot(shot('airtime-cash-warning'));
     // The chat service is outside this machine: its page is answered here.
     await page
       .context()
@@ -294,11 +282,13 @@ test.describe('confirmation sheet', () => {
 
   test('an unrecognised fingerprint leaves the sheet open and sends nothing', async ({ page }) => {
     await addFingerprintReader(page, false);
+    await countFingerprintAnswers(page);
     const sent = purchasesSent(page);
     await openAirtimeSheet(page);
     await typeSheetPin(page, '2');
-    await sheet(page).getByRole('button', { name: 'Fingerprint' }).click();
-    await page.waitForTimeout(500);
+    await untilFingerprintAnswered(page, 'checks', () =>
+      sheet(page).getByRole('button', { name: 'Fingerprint' }).click(),
+    );
     await expect(sheet(page)).toBeVisible();
     await expect(sheet(page).getByTestId('pin-dot-filled')).toHaveCount(1);
     expect(sent).toEqual([]);

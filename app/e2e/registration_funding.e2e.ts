@@ -20,8 +20,6 @@ import {
 const LOGIN_AFTER_PROFILE_MS = 5000;
 const PIN = '2580';
 
-const shot = (name: string) => ({ path: `test-results/screens/${name}.png` });
-
 const shownEntry = (page: Page, entry: string, testId: string) =>
   page.locator(`[data-entry="${entry}"]:not([hidden])`).getByTestId(testId);
 const registerScreen = (page: Page) => shownEntry(page, 'register', 'register-page');
@@ -123,7 +121,6 @@ test.describe('Registration', () => {
     await screens.login(page).getByRole('button', { name: "Don't have account? Register" }).click();
     await expect(registerScreen(page)).toBeVisible();
     await expect(registerScreen(page).locator('.ui-titlebar')).toHaveText('Sign Up');
-    await page.screenshot(shot('register'));
 
     // The checks in their order, each with its toast at the top.
     await pressRegister(page);
@@ -132,7 +129,6 @@ test.describe('Registration', () => {
     await fillRegistration(page, { fullName: person.fullName, username: person.username, email: 'no-at' });
     await pressRegister(page);
     await expectToast(page, 'Invalid Email address', 'top');
-    await page.screenshot(shot('register-toast'));
 
     // A refusal of the service is shown, and the inputs stay for a second try.
     await fillRegistration(page, { ...person, username: 'demo' });
@@ -149,7 +145,6 @@ test.describe('Registration', () => {
     const site = await sitePage(page);
     await expect(site.locator('.username')).toHaveText(person.username);
     await expectStack(page, ['welcome', 'login', 'register', 'registration_web']);
-    await page.screenshot(shot('web-profile'));
 
     await page.clock.runFor(LOGIN_AFTER_PROFILE_MS);
     await expect(screens.login(page)).toBeVisible();
@@ -174,13 +169,11 @@ test.describe('The web page', () => {
     await screens.login(page).getByRole('button', { name: 'Forgot Password?' }).click();
     // The indicator stands in for the page until it has loaded.
     await expect(webScreen(page).getByRole('progressbar')).toBeVisible();
-    await page.screenshot(shot('web-loading'));
     release();
 
     const site = await sitePage(page);
     await expect(site.getByRole('heading')).toHaveText('Reset your password');
     await expect(webScreen(page).getByRole('progressbar')).toHaveCount(0);
-    await page.screenshot(shot('web-reset'));
     await site.locator('#id_email').fill('demo@example.com');
     await site.getByRole('button', { name: 'Reset my password' }).click();
     const answer = await sitePage(page);
@@ -231,7 +224,6 @@ test.describe('Fund Wallet', () => {
     await expect(cards.nth(0)).toContainText('Palmgrove Microfinance Bank0123456789Tavimora-Ada');
     await expect(cards.nth(1)).toContainText('Second Trust Bank9876543210Tavimora-Ada Obi');
     await expect(cards.nth(0).locator('.fund-card-bank')).toHaveCSS('color', 'rgb(4, 18, 98)');
-    await page.screenshot(shot('fund-accounts'));
 
     await cards.nth(1).getByRole('button', { name: 'Copy account number' }).click();
     await expectToast(page, 'Copied successfully', 'bottom');
@@ -252,7 +244,6 @@ test.describe('Fund Wallet', () => {
     await expect(manual).toContainText('make a bank transfer to one of your reserved accounts');
     await expect(manual.locator('.fund-manual-panel')).toHaveCSS('border-top-color', 'rgb(5, 4, 102)');
     await expect(manual.getByRole('button')).toHaveCount(0);
-    await page.screenshot({ ...shot('fund-manual'), animations: 'disabled' });
     await swipe(50, 350);
     await expect(fund.getByRole('tab', { selected: true })).toHaveText('Accounts');
     await fund.getByRole('tab', { name: 'Manual' }).click();
@@ -280,7 +271,6 @@ test.describe('Fund Wallet', () => {
     await offer.getByRole('button', { name: 'Get my account' }).click();
     const number = (await (await sitePage(page)).locator('.account-number').textContent()) ?? '';
     expect(number).toMatch(/^\d{10}$/);
-    await page.screenshot(shot('web-reserved'));
 
     await pressBack(page);
     await expect(dash).toBeVisible();

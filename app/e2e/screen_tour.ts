@@ -99,13 +99,32 @@ async function signIn(page: Page, visit: Visit): Promise<void> {
 
 /** The tabs and the screens of a user with a reserved account opened from Home's quick actions and Settings. */
 async function accountScreens(page: Page, visit: Visit, baseURL: string): Promise<void> {
+  // A wallet history with a long line and a credit, on Home and in History.
+  const records = [
+    ['MTN SME 500MB (30 days) data to 08031234567 from the wallet', '140.00'],
+    ['Wallet Funding by bank transfer', '5000.00'],
+    ['GLO VTU airtime ₦100.00 to 08051234567', '100.00'],
+  ].map(([product, amount], i) => ({
+    ident: `tour${i}`,
+    product,
+    amount,
+    previous_balance: '0',
+    after_balance: '0',
+    create_date: '2026-01-01 10:00:00',
+  }));
+  await page.route('**/api/Wallet_summary/', (route) => route.fulfill({ json: records }));
   const user = await registerUser(page.request, 'tour');
   await reserveAccount(baseURL, user);
   await signUpToMainMenu(page, user, PIN);
   await expect(home(page).getByTestId('account-number')).toBeVisible();
   await visit('home with an account');
+  await page.route('**/api/user/', (route) => route.abort());
+  await home(page).getByRole('button', { name: 'Refresh' }).click();
+  await expect(home(page).getByTestId('home-stale')).toBeVisible();
+  await visit('home refresh failed');
+  await page.unroute('**/api/user/');
   await selectTab(page, 'History');
-  await expect(screens.mainMenu(page).getByTestId('history-page')).toBeVisible();
+  await expect(screens.mainMenu(page).getByTestId('history-row').first()).toBeVisible();
   await visit('history');
   await selectTab(page, 'Settings');
   await visit('settings');
@@ -146,6 +165,9 @@ async function purchaseScreens(page: Page, visit: Visit): Promise<void> {
   await visit('airtime check');
   await closeResult(page);
   await airtime.getByLabel('Mobile Number').fill('08031234567');
+  await airtime.getByRole('button', { name: 'GLO' }).click();
+  await expect(airtime.getByTestId('network-hint')).not.toBeEmpty();
+  await visit('airtime network hint');
   await airtime.getByRole('button', { name: '₦50', exact: true }).click();
   await airtime.getByRole('button', { name: 'Buy', exact: true }).click();
   await expect(page.locator('[data-entry="pin_confirm_sheet"]')).toBeVisible();

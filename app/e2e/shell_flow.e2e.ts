@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import {
   addFingerprintReader,
   allowBackground,
+  countFingerprintAnswers,
   demo,
   expectStack,
   logoutFromUnlock,
@@ -13,6 +14,7 @@ import {
   signUpToMainMenu,
   tapFingerprint,
   typeUnlockPin,
+  untilFingerprintAnswered,
   waitOutNotice,
 } from './drivers';
 
@@ -104,11 +106,11 @@ test('a recognised fingerprint unlocks with "Access Granted", also after a resta
 
 test('an unrecognised fingerprint leaves the unlock screen as it was', async ({ page }) => {
   await addFingerprintReader(page, false);
+  await countFingerprintAnswers(page);
   await signUpToMainMenu(page, demo, '2580');
   await sendToBackgroundAndBack(page);
   await typeUnlockPin(page, '2');
-  await tapFingerprint(page);
-  await page.waitForTimeout(500);
+  await untilFingerprintAnswered(page, 'checks', () => tapFingerprint(page));
   await expect(screens.resume(page)).toBeVisible();
   await expect(screens.resume(page).getByTestId('pin-dot-filled')).toHaveCount(1);
   await expect(page.getByText('Access Granted')).toHaveCount(0);
@@ -116,10 +118,10 @@ test('an unrecognised fingerprint leaves the unlock screen as it was', async ({ 
 });
 
 test('without a fingerprint reader the key does nothing', async ({ page }) => {
+  await countFingerprintAnswers(page);
   await signUpToMainMenu(page, demo, '2580');
   await sendToBackgroundAndBack(page);
-  await tapFingerprint(page);
-  await page.waitForTimeout(300);
+  await untilFingerprintAnswered(page, 'readers', () => tapFingerprint(page));
   await expect(screens.resume(page)).toBeVisible();
   await expectStack(page, ['welcome', 'login', 'pin_code', 'main_menu', 'resume']);
 });

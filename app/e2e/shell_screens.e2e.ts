@@ -1,4 +1,4 @@
-// Screenshots of each screen, for looking at; the checks are on sizes and colours the screens promise.
+// The shell's screens: the sizes and colours they promise (pictures for review: `npm run screens`).
 import { expect, test } from '@playwright/test';
 import {
   allowBackground,
@@ -14,22 +14,17 @@ import {
   waitOutNotificationDelay,
 } from './drivers';
 
-const shot = (name: string) => ({ path: `test-results/screens/${name}.png` });
-
 test('welcome and login look as designed', async ({ page }) => {
   await openApp(page);
   await expect(screens.welcome(page)).toContainText('Enyoy fast & reliable bills');
   const next = screens.welcome(page).getByRole('button', { name: 'Next' });
   await expect(next).toHaveCSS('background-color', 'rgb(5, 4, 102)');
-  await page.screenshot(shot('welcome'));
   await goToLogin(page);
   const button = screens.login(page).getByRole('button', { name: 'Login', exact: true });
   await expect(button).toHaveCSS('height', '50px');
   await expect(button).toHaveCSS('background-color', 'rgb(5, 4, 102)');
-  await page.screenshot(shot('login'));
   await screens.login(page).getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByTestId('abdialog')).toBeVisible();
-  await page.screenshot(shot('failure-dialog'));
 });
 
 test('PIN setup, main menu and unlock look as designed', async ({ page }) => {
@@ -42,19 +37,16 @@ test('PIN setup, main menu and unlock look as designed', async ({ page }) => {
   await expect(screens.pinCode(page)).toContainText('PIN must be 4 number');
   await expect(screens.pinCode(page)).toContainText('pin do not match');
   await expect(screens.pinCode(page).getByRole('button', { name: 'SET PIN' })).toHaveCSS('height', '55px');
-  await page.screenshot(shot('pin-code'));
   await setPin(page, '2580');
   await expect(screens.mainMenu(page)).toBeVisible();
   // The dashboard as it first looks: its recent list loaded and the notification open over it.
   await waitOutNotificationDelay(page);
   await expect(page.getByTestId('notification-dialog')).toBeVisible();
   await expect(home(page).getByTestId('recent-row').first()).toBeVisible();
-  await page.screenshot(shot('main-menu'));
   await sendToBackgroundAndBack(page);
   await expect(screens.resume(page)).toBeVisible();
   const dots = screens.resume(page).getByTestId('pin-dot-empty');
   await expect(dots.first()).toHaveCSS('width', '20px');
-  await page.screenshot(shot('resume'));
   await typeUnlockPin(page, '1111');
   const notice = page.getByRole('alert').filter({ hasText: 'Incorrect pin' });
   await expect(notice).toContainText('Error Message');
@@ -63,9 +55,7 @@ test('PIN setup, main menu and unlock look as designed', async ({ page }) => {
   await expect(notice).toHaveCSS('left', '20px');
   await expect(notice).toHaveCSS('top', '20px');
   // The notice where its slide-in ends.
-  await page.screenshot({ ...shot('resume-wrong-pin'), animations: 'disabled' });
   await screens.resume(page).getByRole('button', { name: 'Menu' }).click();
-  await page.screenshot(shot('resume-menu'));
 });
 
 test('the loading dialog', async ({ page }) => {
@@ -78,7 +68,6 @@ test('the loading dialog', async ({ page }) => {
   await expect(page.getByTestId('loading-dialog')).toBeVisible();
   // The dimmed area is plain: no frame of its own round the screen.
   await expect(page.getByTestId('scrim')).toHaveCSS('border-top-width', '0px');
-  await page.screenshot(shot('loading'));
   // While its request is out, neither a tap beside it nor back closes it.
   await page.getByTestId('scrim').click({ position: { x: 10, y: 10 } });
   await page.goBack();

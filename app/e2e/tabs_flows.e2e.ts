@@ -11,6 +11,7 @@ import {
   openApp,
   openProfile,
   pressBack,
+  readIndexedDb,
   registerUser,
   reserveAccount,
   restartApp,
@@ -19,6 +20,7 @@ import {
   sendToBackgroundAndBack,
   setPin,
   signUpToMainMenu,
+  storeWrittenSince,
   typeUnlockPin,
   waitOutNotificationDelay,
 } from './drivers';
@@ -164,7 +166,6 @@ test.describe('Home', () => {
     await dash.getByRole('button', { name: 'Refresh' }).click();
     await expect(notice).toHaveText(/^Balance and account not up to date\.\s*Retry$/);
     await expect(dash.getByTestId('balance')).toHaveText('₦ 0.00');
-    await page.screenshot({ path: 'test-results/screens/home-stale.png' });
 
     await page.unroute('**/api/user/');
     await reserveAccount(baseURL as string, user);
@@ -196,7 +197,6 @@ test.describe('Home', () => {
       'Nothing to copy: the account number has not loaded yet.',
     );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched');
-    await page.screenshot({ path: 'test-results/screens/home-offline.png' });
 
     await page.unroute('**/api/user/');
     const refreshes: string[] = [];
@@ -207,9 +207,11 @@ test.describe('Home', () => {
     await expect(notice).toHaveCount(0);
     await expect(dash.getByTestId('balance')).toHaveText('₦ 0.00');
     await expect(dash.getByRole('button', { name: 'Generate Account' })).toBeVisible();
-    // Give a second refresh the time to show itself: there is none.
-    await page.waitForTimeout(500);
-    expect(refreshes).toHaveLength(1);
+    // A refresh asked for now is the only one more: the connection's return asked for one alone.
+    await dash.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => refreshes.length).toBeGreaterThanOrEqual(2);
+    await expect(dash.getByTestId('balance')).toHaveText('₦ 0.00');
+    expect(refreshes).toHaveLength(2);
   });
 
   test('coming back from History fetches the recent list again and refreshes the profile', async ({
@@ -488,9 +490,10 @@ test.describe('Settings and profile', () => {
   }) => {
     await signUpToMainMenu(page, demo, PIN);
     await openProfile(page);
+    const stored = await readIndexedDb(page);
     await page.getByTestId('profile-page').getByRole('button', { name: 'Logout' }).click();
     await expect(screens.login(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    await storeWrittenSince(page, stored);
     await openApp(page);
     await expect(screens.welcome(page)).toBeVisible();
   });

@@ -34,11 +34,11 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
 
 const system = await startSystem({ dbPath: ':memory:', appDir: null });
 try {
-  const user = system.services.accounts.userByUsername('demo');
+  const user = system.repositories.users.byUsername('demo');
   if (!user) throw new Error('no demo user');
   const seeding = performance.now();
   for (let i = 0; i < MOVEMENTS; i++)
-    system.services.ledger.credit(user.id, 100 + i, 'Wallet Funding by bank transfer');
+    system.repositories.ledger.credit(user.id, 100 + i, 'Wallet Funding by bank transfer');
   const seeded = performance.now() - seeding;
   const login = await fetch(`${system.urls.service}/rest-auth/login/`, {
     method: 'POST',

@@ -2,7 +2,7 @@ import { fork } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { HashingLimits } from '../src/repositories/repositories.ts';
+import type { HashingLimits } from '../src/policy/hashing_gate.ts';
 import { startSystem } from '../src/system.ts';
 import type { FloodPlan, FloodResult } from './flood.ts';
 import type { LoadPlan, LoadResult } from './load.ts';

@@ -41,6 +41,7 @@ describe('limits and the proxy', () => {
       settings.trustProxy,
       settings.signUpsPerAddress,
       settings.publicOrigin,
+      settings.refusalPauseMs,
     ]).toEqual([
       { failuresPerAccount: 5, failuresPerAddress: 20 },
       { inFlight: 2, queued: 16 },
@@ -48,6 +49,7 @@ describe('limits and the proxy', () => {
       false,
       10,
       undefined,
+      1000,
     ]);
   });
 
@@ -61,6 +63,7 @@ describe('limits and the proxy', () => {
       TAVIMORA_TOKENS_PER_USER: '2',
       TAVIMORA_SIGNUPS_PER_ADDRESS: '3',
       TAVIMORA_PUBLIC_ORIGIN: 'https://top.example.ng',
+      TAVIMORA_REFUSAL_PAUSE_MS: '0',
     });
     expect([
       settings.loginLimits,
@@ -68,12 +71,14 @@ describe('limits and the proxy', () => {
       settings.tokens,
       settings.signUpsPerAddress,
       settings.publicOrigin,
+      settings.refusalPauseMs,
     ]).toEqual([
       { failuresPerAccount: 3, failuresPerAddress: 50 },
       { inFlight: 1, queued: 0 },
       { idleSeconds: 7 * 24 * 60 * 60, perUser: 2 },
       3,
       'https://top.example.ng',
+      0,
     ]);
   });
 
@@ -94,6 +99,7 @@ describe('limits and the proxy', () => {
     [{ TAVIMORA_SIGNUPS_PER_ADDRESS: '0' }, 'TAVIMORA_SIGNUPS_PER_ADDRESS must be a whole number from 1'],
     [{ TAVIMORA_PUBLIC_ORIGIN: 'top.example.ng' }, 'TAVIMORA_PUBLIC_ORIGIN must list origins'],
     [{ TAVIMORA_PUBLIC_ORIGIN: 'https://a.ng,https://b.ng' }, 'TAVIMORA_PUBLIC_ORIGIN must be one origin'],
+    [{ TAVIMORA_REFUSAL_PAUSE_MS: '1s' }, 'TAVIMORA_REFUSAL_PAUSE_MS must be a whole number from 0'],
   ])('refuses %j, naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

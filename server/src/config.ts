@@ -1,13 +1,17 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Kobo, parseNaira } from './common/money.ts';
-import { DEFAULT_TOKEN_RULES, type TokenRules } from './domain/accounts.ts';
+import {
+  DEFAULT_HASHING_LIMITS,
+  DEFAULT_REFUSAL_PAUSE_MS,
+  type HashingLimits,
+} from './policy/hashing_gate.ts';
 import {
   DEFAULT_LOGIN_LIMITS,
   DEFAULT_SIGN_UPS_PER_ADDRESS,
   type LoginLimits,
 } from './policy/login_guard.ts';
-import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './repositories/repositories.ts';
+import { DEFAULT_TOKEN_RULES, type TokenRules } from './repositories/tokens.ts';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = resolve(SERVER_DIR, '../app');
@@ -36,6 +40,8 @@ export interface Settings {
   /** Sign-ups one address may make in an hour. */
   readonly signUpsPerAddress: number;
   readonly hashing: HashingLimits;
+  /** How long a refused login or sign-up (429) is held before it is answered. */
+  readonly refusalPauseMs: number;
   readonly tokens: TokenRules;
   /**
    * Which proxies in front are believed about the caller's address and protocol (Fastify's
@@ -159,6 +165,7 @@ export function readSettings(env: Env): Settings {
       inFlight: count(env, 'TAVIMORA_HASHING_IN_FLIGHT', DEFAULT_HASHING_LIMITS.inFlight),
       queued: count(env, 'TAVIMORA_HASHING_QUEUE', DEFAULT_HASHING_LIMITS.queued, 0),
     },
+    refusalPauseMs: count(env, 'TAVIMORA_REFUSAL_PAUSE_MS', DEFAULT_REFUSAL_PAUSE_MS, 0),
     tokens: {
       idleSeconds:
         count(env, 'TAVIMORA_TOKEN_IDLE_DAYS', DEFAULT_TOKEN_RULES.idleSeconds / DAY_SECONDS) * DAY_SECONDS,

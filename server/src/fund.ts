@@ -2,9 +2,7 @@ import { Refusal } from './common/input.ts';
 import { formatNaira } from './common/money.ts';
 import { readSettings } from './config.ts';
 import { openDatabase } from './repositories/db.ts';
-import { createServices } from './repositories/repositories.ts';
-import { seedCatalogue, seedDemoAccount } from './seed.ts';
-import { fundWallet } from './system.ts';
+import { fundWallet, openService } from './system.ts';
 
 /** npm run fund -- USERNAME AMOUNT: the bank transfer that funds a wallet in real life. */
 async function main(args: readonly string[]): Promise<number> {
@@ -20,15 +18,15 @@ async function main(args: readonly string[]): Promise<number> {
   }
   const db = openDatabase(settings.dbPath);
   try {
-    seedCatalogue(db);
-    const services = createServices(db);
     // Before the service's first start the database has no demo account yet: the README's example funds it.
-    await seedDemoAccount(services, {
-      username: settings.demoUsername,
-      password: settings.demoPassword,
-      balance: settings.demoBalance,
+    const { repositories } = await openService(db, {
+      demo: {
+        username: settings.demoUsername,
+        password: settings.demoPassword,
+        balance: settings.demoBalance,
+      },
     });
-    const recorded = fundWallet(services, username, amount);
+    const recorded = fundWallet(repositories, username, amount);
     console.log(
       `Credited ₦${formatNaira(recorded.amount)} to ${username} (${recorded.ident}); balance ₦${formatNaira(recorded.after)}`,
     );

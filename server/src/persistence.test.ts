@@ -33,7 +33,7 @@ describe('a database file', () => {
         Ported_number: true,
       },
     });
-    first.services.accounts.reserveAccount(first.services.accounts.userByUsername('keeper') ?? assertNever());
+    first.repositories.bankAccounts.reserve(first.repositories.users.byUsername('keeper') ?? assertNever());
     const before = await profileOf(first, token);
     const movements = await historyOf(first.urls.service, token);
     await first.close();

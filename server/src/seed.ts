@@ -1,6 +1,8 @@
+import { type Clock, isoTime } from './common/clock.ts';
 import type { Kobo } from './common/money.ts';
-import { type Db, nowIso } from './repositories/db.ts';
-import type { Services } from './repositories/repositories.ts';
+import type { Accounts } from './domain/accounts.ts';
+import type { Db } from './repositories/db.ts';
+import type { Repositories } from './repositories/repositories.ts';
 
 // [network, plan type, plan, validity, price in naira]
 const DATA_PLANS: readonly (readonly [string, string, string, string, number])[] = [
@@ -88,7 +90,7 @@ function seedDataPlans(db: Db): void {
 }
 
 /** Plans, cable packages, exam prices and the first notification, once per database; later plans too. */
-export function seedCatalogue(db: Db): void {
+export function seedCatalogue(db: Db, clock: Clock): void {
   const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'catalogue_seeded'").get();
   if (seeded) {
     seedDataPlans(db);
@@ -104,8 +106,8 @@ export function seedCatalogue(db: Db): void {
     EXAMS.forEach(([name, naira], position) => {
       exam.run(name, position, naira * 100);
     });
-    alert.run(WELCOME_ALERT, nowIso());
-    mark.run(nowIso());
+    alert.run(WELCOME_ALERT, isoTime(clock));
+    mark.run(isoTime(clock));
   })();
 }
 
@@ -119,9 +121,13 @@ export interface DemoAccount {
  * The demo user, when absent: funded, then a few purchases, so History has content and the
  * wallet ends on the demo balance.
  */
-export async function seedDemoAccount(services: Services, demo: DemoAccount): Promise<void> {
-  const { accounts, ledger, catalogue } = services;
-  if (accounts.userByUsername(demo.username)) return;
+export async function seedDemoAccount(
+  repositories: Repositories,
+  accounts: Accounts,
+  demo: DemoAccount,
+): Promise<void> {
+  const { users, ledger, catalogue } = repositories;
+  if (users.byUsername(demo.username)) return;
   const user = await accounts.create({
     username: demo.username,
     email: `${demo.username.replace(/[^A-Za-z0-9._-]/g, '') || 'demo'}@example.com`,

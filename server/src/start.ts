@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     signUpsPerAddress: settings.signUpsPerAddress,
     loginLimits: settings.loginLimits,
     hashing: settings.hashing,
+    refusalPauseMs: settings.refusalPauseMs,
     tokens: settings.tokens,
     trustProxy: settings.trustProxy,
   });

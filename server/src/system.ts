@@ -1,9 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { type Clock, systemClock } from './common/clock.ts';
 import { Refusal } from './common/input.ts';
 import { printMail, type SendMail } from './common/mail.ts';
 import { type Kobo, parseNaira } from './common/money.ts';
 import { DEFAULT_DEMO_PASSWORD, type TrustProxy } from './config.ts';
-import type { TokenRules } from './domain/accounts.ts';
+import { Accounts } from './domain/accounts.ts';
+import {
+  DEFAULT_HASHING_LIMITS,
+  DEFAULT_REFUSAL_PAUSE_MS,
+  HashingGate,
+  type HashingLimits,
+} from './policy/hashing_gate.ts';
 import {
   DEFAULT_LOGIN_LIMITS,
   DEFAULT_SIGN_UPS_PER_ADDRESS,
@@ -11,9 +18,10 @@ import {
   type LoginLimits,
 } from './policy/login_guard.ts';
 import type { ConnectSources } from './policy/security_headers.ts';
-import { openDatabase } from './repositories/db.ts';
+import { type Db, openDatabase } from './repositories/db.ts';
 import type { Recorded } from './repositories/ledger.ts';
-import { createServices, type HashingLimits, type Services } from './repositories/repositories.ts';
+import { openRepositories, type Repositories } from './repositories/repositories.ts';
+import { DEFAULT_TOKEN_RULES, type TokenRules } from './repositories/tokens.ts';
 import { registerBackend } from './routes/backend.ts';
 import { backendRefusal, createServer, partnerRefusal, type RefusalShape } from './routes/http_server.ts';
 import { registerCablePartner, registerElectricityPartner, registerSmsPartner } from './routes/partners.ts';
@@ -35,7 +43,11 @@ export interface SystemOptions {
   readonly extraOrigins?: readonly string[];
   readonly loginLimits?: LoginLimits;
   readonly hashing?: HashingLimits;
+  /** How long a refused login or sign-up (429) is held before it is answered; 1 s by default. */
+  readonly refusalPauseMs?: number;
   readonly tokens?: TokenRules;
+  /** The time every limit, token, session, link and movement reads; the system's clock by default. */
+  readonly clock?: Clock;
   /** More origins the app page may call (partners elsewhere than beside this service). */
   readonly connectOrigins?: readonly string[];
   /**
@@ -63,7 +75,8 @@ export interface SystemUrls {
 
 export interface RunningSystem {
   readonly urls: SystemUrls;
-  readonly services: Services;
+  readonly repositories: Repositories;
+  readonly accounts: Accounts;
   /** Credits a wallet as the funding command does; amount in naira ("2500", "99.50"). */
   fund(username: string, amount: string): Recorded;
   close(): Promise<void>;
@@ -75,12 +88,35 @@ const SMS_BODY_LIMIT = 512 * 1024;
 const HOST = '127.0.0.1';
 
 /** Credits `username`'s wallet with a movement whose product names the funding. */
-export function fundWallet(services: Services, username: string, amountText: string): Recorded {
+export function fundWallet(repositories: Repositories, username: string, amountText: string): Recorded {
   const amount = parseNaira(amountText);
   if (amount === null) throw new Refusal([`Not an amount in naira: "${amountText}".`]);
-  const user = services.accounts.userByUsername(username);
+  const user = repositories.users.byUsername(username);
   if (!user) throw new Refusal([`No user named "${username}".`], 404);
-  return services.ledger.credit(user.id, amount, 'Wallet Funding by bank transfer');
+  return repositories.ledger.credit(user.id, amount, 'Wallet Funding by bank transfer');
+}
+
+/** What the service and the funding command keep of a database: seeded, with the demo account. */
+export async function openService(
+  db: Db,
+  options: Pick<SystemOptions, 'demo' | 'hashing' | 'refusalPauseMs' | 'tokens' | 'clock'>,
+): Promise<{ repositories: Repositories; accounts: Accounts }> {
+  const clock = options.clock ?? systemClock;
+  seedCatalogue(db, clock);
+  const repositories = openRepositories(db, options.tokens ?? DEFAULT_TOKEN_RULES, clock);
+  const hashing = options.hashing ?? DEFAULT_HASHING_LIMITS;
+  const gate = new HashingGate(
+    hashing.inFlight,
+    hashing.queued,
+    options.refusalPauseMs ?? DEFAULT_REFUSAL_PAUSE_MS,
+  );
+  const accounts = new Accounts(repositories, gate);
+  await seedDemoAccount(
+    repositories,
+    accounts,
+    options.demo ?? { username: 'demo', password: DEFAULT_DEMO_PASSWORD, balance: 50_000_00 },
+  );
+  return { repositories, accounts };
 }
 
 /** The backend with its site pages and the app, and the three partners, each on its own port. */
@@ -88,15 +124,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   const db = openDatabase(options.dbPath ?? ':memory:');
   const servers: FastifyInstance[] = [];
   try {
-    seedCatalogue(db);
-    const services = createServices(db, {
-      ...(options.hashing && { hashing: options.hashing }),
-      ...(options.tokens && { tokens: options.tokens }),
-    });
-    await seedDemoAccount(
-      services,
-      options.demo ?? { username: 'demo', password: DEFAULT_DEMO_PASSWORD, balance: 50_000_00 },
-    );
+    const { repositories, accounts } = await openService(db, options);
     const origins = new Set(options.extraOrigins ?? []);
     // Known once the backend listens; the site's mails are sent only after that.
     let serviceUrl = '';
@@ -138,29 +166,30 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       backendRefusal,
       BACKEND_BODY_LIMIT,
       async (app) => {
-        const logins = await LoginGuard.register(
-          app,
-          services.accounts,
-          options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
-          options.signUpsPerAddress ?? DEFAULT_SIGN_UPS_PER_ADDRESS,
-        );
+        const logins = await LoginGuard.register(app, accounts, {
+          limits: options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+          signUpsPerAddress: options.signUpsPerAddress ?? DEFAULT_SIGN_UPS_PER_ADDRESS,
+          refusalPauseMs: options.refusalPauseMs ?? DEFAULT_REFUSAL_PAUSE_MS,
+          clock: options.clock ?? systemClock,
+        });
         // The site first: its form parser must be in place before the API's route groups copy the parsers.
-        registerSite(app, services, {
+        registerSite(app, repositories, {
+          accounts,
           siteUrl: () => serviceUrl,
           sendMail: options.sendMail ?? printMail,
           logins,
         });
-        await registerBackend(app, services, logins);
+        await registerBackend(app, repositories, accounts, logins);
         await registerAppFiles(app, options.appDir ?? null);
       },
       true,
     );
     const cable = await server(partnerRefusal, BACKEND_BODY_LIMIT, (app) =>
-      registerCablePartner(app, services),
+      registerCablePartner(app, repositories),
     );
-    const sms = await server(partnerRefusal, SMS_BODY_LIMIT, (app) => registerSmsPartner(app, services));
+    const sms = await server(partnerRefusal, SMS_BODY_LIMIT, (app) => registerSmsPartner(app, repositories));
     const electricity = await server(partnerRefusal, BACKEND_BODY_LIMIT, (app) =>
-      registerElectricityPartner(app, services),
+      registerElectricityPartner(app, repositories),
     );
 
     const listen = async (server: FastifyInstance, port: number | undefined) => {
@@ -186,8 +215,9 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     let closed: Promise<void> | undefined;
     return {
       urls,
-      services,
-      fund: (username, amount) => fundWallet(services, username, amount),
+      repositories,
+      accounts,
+      fund: (username, amount) => fundWallet(repositories, username, amount),
       close: () => {
         closed ??= Promise.all(servers.map((server) => server.close())).then(() => {
           db.close();

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HashingGate } from '../policy/hashing_gate.ts';
 import { openDatabase } from '../repositories/db.ts';
+import { openRepositories } from '../repositories/repositories.ts';
+import { DEFAULT_TOKEN_RULES } from '../repositories/tokens.ts';
 import { registration } from '../test_support.ts';
 import { Accounts } from './accounts.ts';
 
@@ -9,10 +11,11 @@ const HOUR = 60 * 60 * 1000;
 describe('password reset links', () => {
   it('work for a whole hour and not a moment longer, to open the form and to set a password', async () => {
     let now = Date.UTC(2026, 2, 1, 9, 30, 0);
-    const accounts = new Accounts(openDatabase(':memory:'), new HashingGate(1, 4), undefined, () => now);
+    const tables = openRepositories(openDatabase(':memory:'), DEFAULT_TOKEN_RULES, () => now);
+    const accounts = new Accounts(tables, new HashingGate(1, 4));
     const [ada, ben] = [
-      await accounts.register(registration('ada')),
-      await accounts.register(registration('ben')),
+      await accounts.signUp(registration('ada')),
+      await accounts.signUp(registration('ben')),
     ];
     const adaLink = accounts.startPasswordReset('ada@example.com')?.token ?? '';
     const benLink = accounts.startPasswordReset('ben@example.com')?.token ?? '';

@@ -281,12 +281,12 @@ describe('references', () => {
   });
 
   it('takes another reference when one is already used, in the same debit', () => {
-    const user = system.services.accounts.userByUsername('demo');
+    const user = system.repositories.users.byUsername('demo');
     if (!user) throw new Error('no demo user');
-    const taken = system.services.ledger.history(user.id)[0]?.ident;
+    const taken = system.repositories.ledger.history(user.id)[0]?.ident;
     expect(taken).toMatch(REFERENCE);
     const draws = [taken as string, 'WWWW-XXXX'];
-    const ledger = new Ledger(system.services.db, () => draws.shift() ?? newReference());
+    const ledger = new Ledger(system.repositories.db, Date.now, () => draws.shift() ?? newReference());
     const before = ledger.balance(user.id);
     const recorded = ledger.debit(user.id, 100, (ref) => `Test debit, ref ${ref}`);
     expect(recorded.ident).toBe('WWWW-XXXX');
@@ -298,9 +298,9 @@ describe('references', () => {
   });
 
   it('refuses a debit whose product text leaves its reference out, and takes nothing', () => {
-    const user = system.services.accounts.userByUsername('demo');
+    const user = system.repositories.users.byUsername('demo');
     if (!user) throw new Error('no demo user');
-    const { ledger } = system.services;
+    const { ledger } = system.repositories;
     const before = ledger.balance(user.id);
     expect(() => ledger.debit(user.id, 100, () => 'No reference here')).toThrow(/lacks its reference/);
     expect(ledger.balance(user.id)).toBe(before);

@@ -1,3 +1,5 @@
+import { type Clock, systemClock } from '../common/clock.ts';
+
 /** How the failed-login limit of one kind of key (an account) behaves. */
 export interface FailedLoginRules {
   /** Attempts allowed before the first wait. */
@@ -47,7 +49,7 @@ export class FailedLogins {
 
   constructor(
     private readonly rules: FailedLoginRules = DEFAULT_FAILED_LOGIN_RULES,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: Clock = systemClock,
   ) {}
 
   /**

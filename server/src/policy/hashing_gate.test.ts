@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Refusal } from '../common/input.ts';
-import { BUSY_MESSAGE, busyRefusal, HashingGate, REFUSAL_PAUSE_MS } from './hashing_gate.ts';
+import { BUSY_MESSAGE, busyRefusal, DEFAULT_REFUSAL_PAUSE_MS, HashingGate } from './hashing_gate.ts';
 
 function held() {
   let release = () => {};
@@ -12,7 +12,7 @@ function held() {
 
 describe('the hashing gate', () => {
   it('runs at most inFlight at once, queues a few, refuses the rest at once with 429', async () => {
-    const gate = new HashingGate(2, 1);
+    const gate = new HashingGate(2, 1, 0);
     let running = 0;
     let most = 0;
     const jobs = Array.from({ length: 5 }, () => held());
@@ -48,22 +48,38 @@ describe('the hashing gate', () => {
     expect(await gate.run(async () => 'c')).toBe('c');
   });
 
-  it('answers a refusal only after the pause, so a client retrying at once cannot spin', async () => {
+  it.each([
+    ['the default pause', undefined, DEFAULT_REFUSAL_PAUSE_MS],
+    ['a pause set shorter', 250, 250],
+  ])(
+    'answers a refusal only after %s, so a client retrying at once cannot spin',
+    async (_name, set, pause) => {
+      vi.useFakeTimers();
+      const gate = new HashingGate(1, 0, set);
+      const first = held();
+      const running = gate.run(() => first.done);
+      let answered = false;
+      const refused = gate
+        .run(async () => 'never')
+        .catch((error: unknown) => {
+          answered = true;
+          return error;
+        });
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await refused).toEqual(busyRefusal());
+      first.release();
+      await running;
+    },
+  );
+
+  it('answers a refusal at once with no pause set', async () => {
     vi.useFakeTimers();
-    const gate = new HashingGate(1, 0);
+    const gate = new HashingGate(1, 0, 0);
     const first = held();
     const running = gate.run(() => first.done);
-    let answered = false;
-    const refused = gate
-      .run(async () => 'never')
-      .catch((error: unknown) => {
-        answered = true;
-        return error;
-      });
-    await vi.advanceTimersByTimeAsync(REFUSAL_PAUSE_MS - 1);
-    expect(answered).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await refused).toEqual(busyRefusal());
+    await expect(gate.run(async () => 'never')).rejects.toEqual(busyRefusal());
     first.release();
     await running;
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HashingLimits } from '../repositories/repositories.ts';
 import type { RunningSystem } from '../system.ts';
 import { call, registration, SiteVisitor, startTestSystem } from '../test_support.ts';
+import type { HashingLimits } from './hashing_gate.ts';
 import type { LoginLimits } from './login_guard.ts';
 
 const open: RunningSystem[] = [];
@@ -11,7 +11,13 @@ async function system(
   hashing?: HashingLimits,
   extra: { trustProxy?: boolean } = {},
 ): Promise<RunningSystem> {
-  const started = await startTestSystem({ loginLimits, ...(hashing && { hashing }), ...extra });
+  // Refusals are answered at once here: the pause before them has a test of its own.
+  const started = await startTestSystem({
+    loginLimits,
+    refusalPauseMs: 0,
+    ...(hashing && { hashing }),
+    ...extra,
+  });
   open.push(started);
   return started;
 }

@@ -226,7 +226,7 @@ describe('headers of the site pages', () => {
     ['the reset request page', (_s, v) => v.get('/password_reset/')],
     [
       'a new password form',
-      (s, v) => v.get(`/reset/${s.services.accounts.startPasswordReset('demo@example.com')?.token}/`),
+      (s, v) => v.get(`/reset/${s.accounts.startPasswordReset('demo@example.com')?.token}/`),
     ],
     ['a link not valid', (_s, v) => v.get(`/reset/${'0'.repeat(64)}/`)],
     ['the profile', (_s, v) => v.signIn().then(() => v.get('/profile/'))],

@@ -83,14 +83,14 @@ describe('schema versions', () => {
         ]);
         expect((await profileOf(system, token)).user.wallet_balance).toBe('2750.00');
         // Nothing seeded a second time over the old data; only the data plans added since join the old 14.
-        const counts = system.services.db
+        const counts = system.repositories.db
           .prepare<[], Record<string, number>>(
             `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM movements) AS movements,
                (SELECT count(*) FROM data_plans) AS plans, (SELECT count(*) FROM notifications) AS alerts`,
           )
           .get();
         expect(counts).toEqual({ users: 2, movements: 5, plans: 44, alerts: 1 });
-        expect(versionOf(system.services.db)).toBe(MIGRATIONS.length);
+        expect(versionOf(system.repositories.db)).toBe(MIGRATIONS.length);
       } finally {
         await system.close();
       }
@@ -124,7 +124,7 @@ describe('schema versions', () => {
 
     const system = await startTestSystem({ dbPath });
     try {
-      const { db } = system.services;
+      const { db } = system.repositories;
       expect(versionOf(db)).toBe(MIGRATIONS.length);
       // Both names stay and each signs in by its exact spelling.
       const big = await login(system, 'Keeper', 'correct-horse');

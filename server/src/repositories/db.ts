@@ -206,6 +206,8 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-export function nowIso(): string {
-  return new Date().toISOString();
+/** True when a statement broke a UNIQUE column (or the trigger that keeps user names unique regardless of case). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = error instanceof Error ? (error as { code?: string }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_TRIGGER';
 }

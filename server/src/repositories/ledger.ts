@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { type Clock, isoTime } from '../common/clock.ts';
 import { Refusal } from '../common/input.ts';
 import { textsSchema } from '../common/json_text.ts';
 import { formatNaira, type Kobo } from '../common/money.ts';
@@ -97,6 +98,7 @@ export class Ledger {
 
   constructor(
     db: Db,
+    private readonly clock: Clock,
     private readonly reference: () => string = newReference,
   ) {
     this.debitStatement = db.prepare<{ userId: number; amount: Kobo }, { after: Kobo }>(
@@ -137,7 +139,7 @@ export class Ledger {
             amount,
             previous,
             after,
-            createdAt: new Date().toISOString(),
+            createdAt: isoTime(this.clock),
           });
           return { ident, amount, after };
         } catch (error) {

@@ -1,45 +1,41 @@
-import { Accounts, DEFAULT_TOKEN_RULES, type TokenRules } from '../domain/accounts.ts';
-import { HashingGate } from '../policy/hashing_gate.ts';
+import type { Clock } from '../common/clock.ts';
+import { BankAccounts } from './bank_accounts.ts';
 import { Catalogue } from './catalogue.ts';
 import type { Db } from './db.ts';
 import { Ledger } from './ledger.ts';
 import { Notifications } from './notifications.ts';
+import { PasswordResets } from './password_resets.ts';
+import { Sessions } from './sessions.ts';
+import { type TokenRules, Tokens } from './tokens.ts';
+import { Users } from './users.ts';
 
-/** What the four servers share: one database and its parts. */
-export interface Services {
+/** One database's tables, each behind its repository: the only code that holds SQL. */
+export interface Repositories {
   /** For tests; the servers reach the database only through the repositories below. */
   readonly db: Db;
-  readonly accounts: Accounts;
+  readonly users: Users;
+  readonly tokens: Tokens;
+  readonly sessions: Sessions;
+  readonly passwordResets: PasswordResets;
+  readonly bankAccounts: BankAccounts;
   readonly ledger: Ledger;
   readonly catalogue: Catalogue;
   readonly notifications: Notifications;
 }
 
-export interface HashingLimits {
-  /** Password hashes computed at once; keep it below the thread pool's 4 threads, which file reads share. */
-  readonly inFlight: number;
-  /** Hashes that may wait for a turn; past them a login or registration is refused (429). */
-  readonly queued: number;
-}
-
-export const DEFAULT_HASHING_LIMITS: HashingLimits = { inFlight: 2, queued: 16 };
-
-export interface ServiceRules {
-  readonly hashing?: HashingLimits;
-  readonly tokens?: TokenRules;
-}
-
-/** Call after seeding: the catalogue is read once. */
-export function createServices(db: Db, rules: ServiceRules = {}): Services {
-  const hashing = rules.hashing ?? DEFAULT_HASHING_LIMITS;
+/** Call after seeding the catalogue, which is read once. */
+export function openRepositories(db: Db, tokenRules: TokenRules, clock: Clock): Repositories {
+  const users = new Users(db, clock);
+  const tokens = new Tokens(db, tokenRules, clock);
+  const sessions = new Sessions(db, clock);
   return {
     db,
-    accounts: new Accounts(
-      db,
-      new HashingGate(hashing.inFlight, hashing.queued),
-      rules.tokens ?? DEFAULT_TOKEN_RULES,
-    ),
-    ledger: new Ledger(db),
+    users,
+    tokens,
+    sessions,
+    passwordResets: new PasswordResets(db, { users, sessions, tokens }, clock),
+    bankAccounts: new BankAccounts(db),
+    ledger: new Ledger(db, clock),
     catalogue: new Catalogue(db),
     notifications: new Notifications(db),
   };

@@ -56,7 +56,7 @@ describe('registration and login', () => {
     expect(answer.status).toBe(201);
     await login(system, username, String(body.password1));
     // The referral is kept only in the database: no answer carries it.
-    const stored = system.services.db
+    const stored = system.repositories.db
       .prepare<[string], { referer: string | null }>(
         'SELECT (SELECT username FROM users AS r WHERE r.id = u.referer_id) AS referer FROM users AS u WHERE username = ?',
       )
@@ -396,10 +396,10 @@ describe('secrets at rest', () => {
     const session = visitor.cookies.get('tavimora_session');
     expect(session).toBeDefined();
     // A password reset link's token too.
-    const reset = system.services.accounts.startPasswordReset('vault@example.com')?.token;
+    const reset = system.accounts.startPasswordReset('vault@example.com')?.token;
     expect(reset).toBeDefined();
 
-    const { db } = system.services;
+    const { db } = system.repositories;
     const user = db
       .prepare<[], { id: number; password_hash: string }>(
         "SELECT id, password_hash FROM users WHERE username = 'vault'",

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { jsonObject, Refusal, textMember } from '../common/input.ts';
 import { answers, textsSchema } from '../common/json_text.ts';
-import type { Accounts, User } from '../domain/accounts.ts';
+import type { Accounts } from '../domain/accounts.ts';
 import { buyAirtime, buyData, buyExamPins, RECEIPT_SCHEMA } from '../domain/purchases.ts';
 import type { LoginGuard } from '../policy/login_guard.ts';
 import { HISTORY_SCHEMA } from '../repositories/ledger.ts';
-import type { Services } from '../repositories/repositories.ts';
+import type { Repositories } from '../repositories/repositories.ts';
+import type { Tokens } from '../repositories/tokens.ts';
+import type { User } from '../repositories/users.ts';
 import { userAuth } from './user_auth.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -19,12 +21,12 @@ function requestToken(request: FastifyRequest): string | undefined {
 }
 
 /** The user of the request's token, or a 401 refusal. */
-function tokenUser(accounts: Accounts, request: FastifyRequest): User {
+function tokenUser(tokens: Tokens, request: FastifyRequest): User {
   if (request.headers.authorization === undefined) {
     throw new Refusal(['Authentication credentials were not provided.'], 401);
   }
   const token = requestToken(request);
-  const user = token === undefined ? undefined : accounts.userByToken(token);
+  const user = token === undefined ? undefined : tokens.userByToken(token);
   if (!user) throw new Refusal(['Invalid token.'], 401);
   return user;
 }
@@ -45,17 +47,18 @@ function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
 /** The backend's API: accounts, the profile and lists, and the wallet purchases. */
 export async function registerBackend(
   app: FastifyInstance,
-  services: Services,
+  repositories: Repositories,
+  accounts: Accounts,
   logins: LoginGuard,
 ): Promise<void> {
-  const { accounts, ledger, catalogue, notifications } = services;
+  const { tokens, ledger, catalogue, notifications } = repositories;
 
   app.post(
     '/rest-auth/registration/',
     answers(201, textsSchema(['detail', 'username'])),
     async (request, reply) => {
       const body = jsonObject(request.body);
-      const user = await logins.signUp(request, () => accounts.register(body));
+      const user = await logins.signUp(request, () => accounts.signUp(body));
       return noStore(reply).code(201).send({ detail: 'Account created.', username: user.username });
     },
   );
@@ -68,21 +71,18 @@ export async function registerBackend(
       throw new Refusal(['Enter both your username and your password.']);
     const user = await logins.checkPassword(request, username, password);
     if (!user) throw new Refusal(['Unable to log in with provided credentials.']);
-    return noStore(reply).send({ key: accounts.issueToken(user.id) });
+    return noStore(reply).send({ key: tokens.issue(user.id) });
   });
 
   await app.register(async (api) => {
-    await api.register(userAuth, { identify: (request) => tokenUser(accounts, request) });
+    await api.register(userAuth, { identify: (request) => tokenUser(tokens, request) });
 
     api.get('/api/user/', async (request, reply) =>
-      sendJsonText(
-        noStore(reply),
-        accounts.profileJson(request.user, catalogue, requestToken(request) ?? ''),
-      ),
+      sendJsonText(noStore(reply), accounts.profileJson(request.user, requestToken(request) ?? '')),
     );
     api.post('/rest-auth/logout/', answers(200, textsSchema(['detail'])), async (request) => {
       const token = requestToken(request);
-      if (token !== undefined) accounts.revokeToken(token);
+      if (token !== undefined) tokens.revoke(token);
       return { detail: 'Successfully logged out.' };
     });
     api.get(
@@ -104,13 +104,13 @@ export async function registerBackend(
     api.get('/api/cable/', async (_request, reply) => sendJsonText(reply, catalogue.cablePlansJson));
 
     api.post('/api/topup/', RECEIPT, async (request) =>
-      buyAirtime(services, request.user, jsonObject(request.body)),
+      buyAirtime(repositories, request.user, jsonObject(request.body)),
     );
     api.post('/api/data/', RECEIPT, async (request) =>
-      buyData(services, request.user, jsonObject(request.body)),
+      buyData(repositories, request.user, jsonObject(request.body)),
     );
     api.post('/api/epin/', RECEIPT, async (request) =>
-      buyExamPins(services, request.user, jsonObject(request.body)),
+      buyExamPins(repositories, request.user, jsonObject(request.body)),
     );
   });
 }

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SMS_PAGE_CHARACTERS, smsPages } from '../domain/purchases.ts';
 import type { MovementJson } from '../repositories/ledger.ts';
 import type { RunningSystem } from '../system.ts';
 import { call, fundedUser, profileOf, receiptOf, startTestSystem, tokenHeader } from '../test_support.ts';
-import { customerName, SMS_PAGE_CHARACTERS, smsPages } from './partners.ts';
+import { customerName } from './partners.ts';
 
 let system: RunningSystem;
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../common/input.ts';
 import type { SendMail } from '../common/mail.ts';
 import { formatNaira } from '../common/money.ts';
-import { SESSION_SECONDS, type User } from '../domain/accounts.ts';
+import type { Accounts } from '../domain/accounts.ts';
 import {
   CSRF_FIELD,
   cookie,
@@ -17,9 +17,13 @@ import {
 } from '../policy/csrf.ts';
 import type { LoginGuard } from '../policy/login_guard.ts';
 import { MAX_PASSWORD, passwordProblems } from '../policy/passwords.ts';
-import type { Services } from '../repositories/repositories.ts';
+import type { Repositories } from '../repositories/repositories.ts';
+import { SESSION_SECONDS } from '../repositories/sessions.ts';
+import type { User } from '../repositories/users.ts';
 
 export interface SiteOptions {
+  /** Sign-in by password and password resets. */
+  readonly accounts: Accounts;
   /** The site's own origin, for links sent by mail (never the request's Host, which a caller picks). */
   readonly siteUrl: () => string;
   readonly sendMail: SendMail;
@@ -143,9 +147,9 @@ const INVALID_LINK = page(
 <p><a href="/password_reset/">Ask for a new link</a></p>`,
 );
 
-function accountsHtml(services: Services, user: User): string {
-  return services.accounts
-    .bankAccounts(user.id)
+function accountsHtml(repositories: Repositories, user: User): string {
+  return repositories.bankAccounts
+    .of(user.id)
     .map(
       (account) => `<div class="card"><strong>${escapeHtml(account.bankName)}</strong><br>
 Account number: <span class="account-number">${escapeHtml(account.accountNumber)}</span><br>
@@ -155,8 +159,9 @@ Account name: ${escapeHtml(account.accountName)}</div>`,
 }
 
 /** The site's few server-rendered pages, signed in with a session cookie; every form post checked. */
-export function registerSite(app: FastifyInstance, services: Services, options: SiteOptions): void {
-  const { accounts } = services;
+export function registerSite(app: FastifyInstance, repositories: Repositories, options: SiteOptions): void {
+  const { sessions, bankAccounts } = repositories;
+  const { accounts } = options;
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -167,7 +172,7 @@ export function registerSite(app: FastifyInstance, services: Services, options: 
   const session = (request: FastifyRequest) => cookieValue(request, SESSION_COOKIE);
   const sessionUser = (request: FastifyRequest): User | undefined => {
     const held = session(request);
-    return held ? accounts.userBySession(held) : undefined;
+    return held ? sessions.userOf(held) : undefined;
   };
   /** A form of a signed-in page: its token is bound to the session. */
   const sessionForm = (request: FastifyRequest) =>
@@ -216,7 +221,7 @@ export function registerSite(app: FastifyInstance, services: Services, options: 
     }
     // A new session for each sign-in; the pre-session has served.
     return reply
-      .header('Set-Cookie', cookie(request, SESSION_COOKIE, accounts.startSession(user.id), SESSION_SECONDS))
+      .header('Set-Cookie', cookie(request, SESSION_COOKIE, sessions.start(user.id), SESSION_SECONDS))
       .header('Set-Cookie', cookie(request, PRE_SESSION_COOKIE, '', 0))
       .redirect(next, 303);
   });
@@ -226,7 +231,7 @@ export function registerSite(app: FastifyInstance, services: Services, options: 
   app.post('/logout/', async (request, reply) => {
     if (requestSource(request) !== 'site' && !sessionForm(request)) return refused(reply, '/profile/');
     const held = session(request);
-    if (held) accounts.endSession(held);
+    if (held) sessions.end(held);
     return reply
       .header('Set-Cookie', cookie(request, SESSION_COOKIE, '', 0))
       .header('Set-Cookie', cookie(request, PRE_SESSION_COOKIE, '', 0))
@@ -244,7 +249,7 @@ export function registerSite(app: FastifyInstance, services: Services, options: 
         `<p>Signed in as <strong class="username">${escapeHtml(user.username)}</strong></p>
 <p>${escapeHtml(user.fullName)}<br>${escapeHtml(user.email)}<br>${escapeHtml(user.phone)}</p>
 <p>Wallet balance: ₦<span class="wallet-balance">${formatNaira(user.balance)}</span></p>
-${accountsHtml(services, user)}
+${accountsHtml(repositories, user)}
 <p><a href="/reserveaccount_verify/">Reserved account</a></p>
 <form method="post" action="/logout/">${csrfInput(csrfToken(held))}<button type="submit">Sign out</button></form>`,
       ),
@@ -255,11 +260,11 @@ ${accountsHtml(services, user)}
     const user = sessionUser(request);
     const held = session(request);
     if (!user || !held) return toLogin(reply, '/reserveaccount_verify/');
-    const reserved = accounts.bankAccounts(user.id);
+    const reserved = bankAccounts.of(user.id);
     const body =
       reserved.length > 0
         ? `<p>Transfer to this account to fund your Tavimora wallet. Refresh the app to see it there.</p>
-${accountsHtml(services, user)}`
+${accountsHtml(repositories, user)}`
         : `<p>Get a bank account of your own: every transfer to it funds your Tavimora wallet.</p>
 <form method="post" action="/reserveaccount_verify/">
 ${csrfInput(csrfToken(held))}
@@ -272,7 +277,7 @@ ${csrfInput(csrfToken(held))}
     const user = sessionUser(request);
     if (!user) return toLogin(reply, '/reserveaccount_verify/');
     if (!sessionForm(request)) return refused(reply, '/reserveaccount_verify/');
-    accounts.reserveAccount(user);
+    bankAccounts.reserve(user);
     return reply.redirect('/reserveaccount_verify/', 303);
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
-import type { User } from '../domain/accounts.ts';
+import type { User } from '../repositories/users.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -15,8 +15,14 @@ import { LoadError, StateCenter } from '../../ui/state_view';
 import { WindowedList } from '../../ui/windowed_list';
 import './history_page.css';
 
-/** Two lines of title, the date line and the padding; every row is this high. */
-export const HISTORY_ROW_HEIGHT = 66;
+/** Two lines of title, the date line and the padding, in px at a 16 px root; every row is this high. */
+const HISTORY_ROW_HEIGHT = 66;
+
+/** The row's height at the phone's text size, which grows the text in it. */
+function rowHeight(): number {
+  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Math.round((HISTORY_ROW_HEIGHT * (root || 16)) / 16);
+}
 
 function HistoryRow(props: { record: JsonObject; last: boolean }): JSX.Element {
   const { record } = props;
@@ -39,7 +45,7 @@ function HistoryList(props: { c: HistoryController }): JSX.Element {
       class="history-list"
       testId="history-list"
       items={shown}
-      rowHeight={HISTORY_ROW_HEIGHT}
+      rowHeight={rowHeight()}
       renderRow={(record, i) => <HistoryRow record={record} last={i === shown.length - 1} />}
     />
   );
