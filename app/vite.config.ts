@@ -10,7 +10,7 @@ export default defineConfig({
     firstScreen({
       inlineScript: 'src/boot.ts',
       markup: 'build/first_screen_markup.tsx',
-      preload: ['src/screens.tsx'],
+      styled: ['src/screens.tsx'],
     }),
     VitePWA({
       registerType: 'autoUpdate',

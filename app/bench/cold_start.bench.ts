@@ -1,28 +1,102 @@
-// Cold start to the first screen drawn, against an empty page built with the same toolchain, at
-// 4x CPU slowdown. First run: a fresh browser context each time (no cache, empty storage, so the
-// app also creates its databases and its key) to the welcome page. Restart: a new page in a
-// context that keeps its storage, where a user signed in and set a PIN, to the unlock screen; the
-// HTTP cache is off, as on a start after the browser let go of it.
-import type { Browser, BrowserContext } from '@playwright/test';
+// Start-up against two floors built here and served, like the app, by the reference service: a
+// bare page with the welcome text and picture and no script, and an empty Vite + Preact build of
+// the same versions drawing the same. At a phone viewport and 4x CPU slowdown, rounds interleaved:
+// - cold start on a slow link (150 ms round trip, 1.6 Mbit/s down): the largest paint of the
+//   welcome page, and the bytes that had come in by then, pictures and headers included, as
+//   Chromium takes them over plain http (gzip);
+// - restart to the unlock screen without the slow link, where a user signed in and set a PIN: a new
+//   page in a context that keeps its storage, the HTTP cache off, to the first frame with the screen.
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import {
-  answerBackend,
+  APP_ROOT,
+  benchFolder,
+  buildApp,
+  buildPreactPage,
+  kb,
   launchChromium,
   median,
   phonePage,
   type Served,
-  serveApp,
-  serveEmptyPage,
-  signInAndSetPin,
+  serveByReferenceService,
 } from './shell_support';
 
-const RUNS = 10;
+const ROUNDS = 6;
 const SLOWDOWN = 4;
-const GOALS = { 'first run': 1.25, restart: 1.5 } as const;
+const SLOW_LINK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const GOALS = { lcp: { bare: 1.25, preact: 1.0 }, bytesKb: 35, restart: 1.5 } as const;
 
-/** Long tasks are counted until this long after the first screen is drawn (the idle prefetch runs then). */
-const AFTER_DRAWN_MS = 1000;
+const HEADING = 'Enyoy fast &amp; reliable bills<br> payments.';
+const TEXT =
+  'Enjoy the convenience of purchasing data, airtime, and paying utility bills, all from the comfort of your home.';
+const PICTURE = '<img src="/assets/images/hero.png" alt="" width="392" height="305">';
+
+/** Writes the brotli and gzip copies the reference service sends to browsers that take them. */
+function precompress(file: string): void {
+  const body = readFileSync(file);
+  writeFileSync(`${file}.br`, brotliCompressSync(body));
+  writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+}
+
+function withPicture(dist: string): void {
+  mkdirSync(join(dist, 'assets', 'images'), { recursive: true });
+  copyFileSync(
+    join(APP_ROOT, 'public', 'assets', 'images', 'hero.png'),
+    join(dist, 'assets', 'images', 'hero.png'),
+  );
+}
+
+/** The bare floor: the welcome text and picture in plain markup, no script, no style sheet. */
+function bareFloor(): string {
+  const dist = benchFolder('bare');
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Tavimora</title></head><body><main>${PICTURE}<h1>${HEADING}</h1><p>${TEXT}</p></main></body></html>`,
+  );
+  precompress(join(dist, 'index.html'));
+  withPicture(dist);
+  return dist;
+}
+
+/** The Preact floor: an empty Vite + Preact build that draws the same text and picture. */
+async function preactFloor(): Promise<string> {
+  const root = await buildPreactPage(
+    'preact',
+    `import { render } from 'preact';
+render(
+  <main>
+    <img src="/assets/images/hero.png" alt="" width="392" height="305" />
+    <h1>Enyoy fast &amp; reliable bills<br /> payments.</h1>
+    <p>${TEXT}</p>
+  </main>,
+  document.getElementById('root'),
+);
+`,
+  );
+  const dist = join(root, 'dist');
+  precompress(join(dist, 'index.html'));
+  for (const file of readdirSync(join(dist, 'assets'))) {
+    if (file.endsWith('.js')) precompress(join(dist, 'assets', file));
+  }
+  withPicture(dist);
+  return dist;
+}
+
+interface Target {
+  readonly name: string;
+  readonly served: Served;
+  /** What is in the page once its first screen is drawn. */
+  readonly drawn: string;
+}
 
 // As text: the benchmark runner's transform would wrap functions in helpers the page lacks.
+const WATCH = `window.__lcp = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.__lcp.push(entry.startTime);
+}).observe({ type: 'largest-contentful-paint', buffered: true });`;
+
 const recordDrawn = (selector: string) => `window.__drawnAt = new Promise((resolve) => {
   const observer = new MutationObserver(() => {
     if (!document.querySelector(${JSON.stringify(selector)})) return;
@@ -30,117 +104,137 @@ const recordDrawn = (selector: string) => `window.__drawnAt = new Promise((resol
     requestAnimationFrame(() => resolve(performance.now()));
   });
   observer.observe(document, { childList: true, subtree: true });
-});
-window.__longTasks = [];
-new PerformanceObserver((list) => {
-  for (const task of list.getEntries()) window.__longTasks.push(task.duration);
-}).observe({ type: 'longtask', buffered: true });`;
+});`;
 
-interface Load {
-  /** Milliseconds from the start of navigation to the first frame with the screen. */
-  readonly drawn: number;
-  /** The durations of the tasks over 50 ms until a while after that. */
-  readonly longTasks: readonly number[];
+interface ColdStart {
+  readonly lcp: number;
+  readonly bytes: number;
 }
 
-/**
- * One start of the page to the first frame in which `selector` is in it. Waited for in the page's
- * own world: a Playwright locator would compile its helper script in the page while the page
- * starts, and be timed with it.
- */
-async function loadOnce(context: BrowserContext, url: string, selector: string): Promise<Load> {
+async function slowPage(context: BrowserContext, network: boolean): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await page.addInitScript({ content: recordDrawn(selector) });
-  await page.goto(url, { waitUntil: 'commit' });
-  const drawn = await page.evaluate(() => (window as Window & { __drawnAt?: Promise<number> }).__drawnAt);
-  await page.waitForTimeout(AFTER_DRAWN_MS);
-  const longTasks = await page.evaluate(() => (window as Window & { __longTasks?: number[] }).__longTasks);
-  await page.close();
-  return { drawn: drawn ?? Number.NaN, longTasks: longTasks ?? [] };
+  if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_LINK });
+  return page;
 }
 
-async function firstRun(browser: Browser, url: string, selector: string): Promise<Load> {
+/** A first visit in a fresh context: the largest paint and the bytes fetched before it. */
+async function coldStart(browser: Browser, target: Target): Promise<ColdStart> {
   const { context } = await phonePage(browser, 1);
   try {
-    return await loadOnce(context, url, selector);
+    const page = await slowPage(context, true);
+    await page.addInitScript({ content: WATCH });
+    await page.goto(target.served.url, { waitUntil: 'load' });
+    await page.locator(target.drawn).first().waitFor();
+    // The largest paint is final once nothing larger comes; the page is idle by then.
+    await page.waitForTimeout(1500);
+    return await page.evaluate(() => {
+      const w = window as Window & { __lcp?: number[] };
+      const lcp = Math.max(...(w.__lcp ?? [Number.NaN]));
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      // What had come in by the time the page was drawn.
+      const bytes = entries.filter((e) => e.responseEnd <= lcp).reduce((sum, e) => sum + e.transferSize, 0);
+      return { lcp, bytes };
+    });
   } finally {
     await context.close();
   }
 }
 
-interface Target {
-  readonly name: string;
-  readonly served: Served;
-  readonly selector: string;
+/** A start in `context`, whose storage holds what earlier visits left: to the first frame with the screen. */
+async function restart(context: BrowserContext, target: Target, selector: string): Promise<number> {
+  const page = await slowPage(context, false);
+  await page.addInitScript({ content: recordDrawn(selector) });
+  await page.goto(target.served.url, { waitUntil: 'commit' });
+  const drawn = await page.evaluate(() => (window as Window & { __drawnAt?: Promise<number> }).__drawnAt);
+  await page.waitForTimeout(500);
+  await page.close();
+  return drawn ?? Number.NaN;
 }
 
-function report(label: keyof typeof GOALS, targets: readonly Target[], loads: readonly Load[][]): void {
-  const fmt = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-  const times = loads.map((runs) => runs.map((l) => l.drawn));
-  const [e, a] = times.map(median) as [number, number];
-  for (const [j, target] of targets.entries()) {
-    const runs = loads[j] ?? [];
-    const tasks = runs.flatMap((l) => l.longTasks);
-    console.log(
-      `  ${label}: ${target.name} median ${median(times[j] ?? []).toFixed(0)} ms (${fmt(times[j] ?? [])}); ` +
-        `tasks over 50 ms to ${AFTER_DRAWN_MS} ms after: ${tasks.length} in ${runs.length} runs` +
-        (tasks.length ? `, longest ${Math.max(...tasks).toFixed(0)} ms` : ''),
-    );
-  }
-  console.log(`  ${label}: ratio ${(a / e).toFixed(2)} (goal ${GOALS[label]} or less)`);
+async function signIn(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Username').fill('demo');
+  await page.getByTestId('password').fill('demo12345');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByLabel('PIN', { exact: true }).fill('2580');
+  await page.getByLabel('Confirm PIN').fill('2580');
+  await page.getByRole('button', { name: 'SET PIN' }).click();
+  await page.getByTestId('main-menu').waitFor();
+  await page.close();
 }
 
-/** Runs alternate between the targets so that drift in the machine's load hits them alike. */
-async function alternate(targets: readonly Target[], once: (t: Target) => Promise<Load>): Promise<Load[][]> {
-  for (const t of targets) await once(t);
-  const times: Load[][] = targets.map(() => []);
-  for (let i = 0; i < RUNS; i++) {
-    for (const [j, t] of targets.entries()) times[j]?.push(await once(t));
-  }
-  return times;
-}
+const fmt = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(' ');
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
 export default async function run(): Promise<void> {
-  const [app, empty] = await Promise.all([serveApp(), serveEmptyPage()]);
-  const emptyPage: Target = { name: 'empty page', served: empty, selector: '#first' };
+  const [appDist, preactDist] = await Promise.all([buildApp(), preactFloor()]);
+  const bareDist = bareFloor();
+  const [app, bare, pre] = (await Promise.all(
+    [appDist, bareDist, preactDist].map((dist) => serveByReferenceService(dist)),
+  )) as [Served, Served, Served];
+  const targets: Target[] = [
+    { name: 'app', served: app, drawn: '[data-testid="welcome-page"]' },
+    { name: 'bare page', served: bare, drawn: 'h1' },
+    { name: 'Preact page', served: pre, drawn: '#root h1' },
+  ];
   const browser = await launchChromium();
   try {
-    const welcome: Target[] = [
-      emptyPage,
-      { name: 'app (welcome page drawn)', served: app, selector: '[data-testid="welcome-page"]' },
-    ];
-    report(
-      'first run',
-      welcome,
-      await alternate(welcome, (t) => firstRun(browser, t.served.url, t.selector)),
+    const cold: ColdStart[][] = targets.map(() => []);
+    for (const t of targets) await coldStart(browser, t);
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const [j, t] of targets.entries()) cold[j]?.push(await coldStart(browser, t));
+    }
+    const lcp = cold.map((runs) => median(runs.map((r) => r.lcp)));
+    const bytes = cold.map((runs) => median(runs.map((r) => r.bytes)));
+    const [appLcp, bareLcp, preLcp] = lcp as [number, number, number];
+    const [appBytes, bareBytes, preBytes] = bytes as [number, number, number];
+    console.log(
+      `  cold start, ${SLOW_LINK.latency} ms round trip, ${SLOW_LINK.downloadThroughput * 8e-6} Mbit/s, ${SLOWDOWN}x CPU, median of ${ROUNDS}: largest paint of the welcome page`,
+    );
+    for (const [j, t] of targets.entries()) {
+      console.log(
+        `    ${t.name.padEnd(12)} ${lcp[j]?.toFixed(0)} ms (${fmt(cold[j]?.map((r) => r.lcp) ?? [])})`,
+      );
+    }
+    console.log(
+      `    ratio ${ratio(appLcp, bareLcp)}x bare (goal ${GOALS.lcp.bare} or less), ${ratio(appLcp, preLcp)}x Preact (goal ${GOALS.lcp.preact} or less)`,
+    );
+    console.log('  bytes fetched before the welcome page is drawn, pictures and headers included');
+    for (const [j, t] of targets.entries()) console.log(`    ${t.name.padEnd(12)} ${kb(bytes[j] ?? 0)} KiB`);
+    console.log(
+      `    ratio ${ratio(appBytes, bareBytes)}x bare, ${ratio(appBytes, preBytes)}x Preact (goal ${GOALS.bytesKb} KiB or less)`,
     );
 
-    const unlock: Target[] = [
-      emptyPage,
-      {
-        name: 'app (unlock screen drawn, a user stored)',
-        served: app,
-        selector: '[data-testid="resume-page"]',
-      },
-    ];
-    const contexts = await Promise.all(unlock.map(async () => (await phonePage(browser, 1)).context));
-    const signedIn = await (contexts[1] as BrowserContext).newPage();
-    await answerBackend(signedIn);
-    await signInAndSetPin(signedIn, app.url);
-    await signedIn.close();
-    const byTarget = new Map(unlock.map((t, i) => [t, contexts[i] as BrowserContext]));
-    report(
-      'restart',
-      unlock,
-      await alternate(unlock, (t) => loadOnce(byTarget.get(t) as BrowserContext, t.served.url, t.selector)),
-    );
-    console.log(`  ${RUNS} runs each, ${SLOWDOWN}x CPU slowdown`);
+    // The app's context holds a signed-in user; the bare page's has been visited once.
+    const restarts = [targets[0], targets[1]] as [Target, Target];
+    const contexts = await Promise.all(restarts.map(async () => (await phonePage(browser, 1)).context));
+    await signIn(contexts[0] as BrowserContext, app.url);
+    const selectors = ['[data-testid="resume-page"]', 'h1'];
+    const times: number[][] = [[], []];
+    for (const [j, t] of restarts.entries())
+      await restart(contexts[j] as BrowserContext, t, selectors[j] as string);
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const [j, t] of restarts.entries()) {
+        times[j]?.push(await restart(contexts[j] as BrowserContext, t, selectors[j] as string));
+      }
+    }
+    const [appRestart, bareRestart] = times.map(median) as [number, number];
+    console.log(`  restart, ${SLOWDOWN}x CPU only, median of ${ROUNDS}: to the first frame with the screen`);
+    console.log(`    app (unlock) ${appRestart.toFixed(0)} ms (${fmt(times[0] ?? [])})`);
+    console.log(`    bare page    ${bareRestart.toFixed(0)} ms (${fmt(times[1] ?? [])})`);
+    console.log(`    ratio ${ratio(appRestart, bareRestart)}x bare (goal ${GOALS.restart} or less)`);
     await Promise.all(contexts.map((c) => c.close()));
   } finally {
     await browser.close();
-    await Promise.all([app.close(), empty.close()]);
+    await Promise.all([app, bare, pre].map((s) => s.close()));
   }
 }

@@ -1,4 +1,4 @@
-// Bytes of the first screen on a first run (welcome page): the JavaScript and CSS it loads (gzip,
+// Bytes of the first screen on a first run (welcome page): the page, JavaScript and CSS it loads (gzip,
 // as the size budget counts them), then what actually crosses the wire from the reference service
 // for each encoding a browser may take, the HTTP headers apart.
 import { get } from 'node:http';
@@ -6,8 +6,8 @@ import type { Browser } from '@playwright/test';
 import {
   buildApp,
   FIRST_SCREEN_BUDGET_BYTES,
+  firstScreenBytes,
   firstScreenLoads,
-  jsCssBytes,
   kb,
   launchChromium,
   openToWelcome,
@@ -99,7 +99,7 @@ export default async function run(): Promise<void> {
     }
     const html = loads.filter((l) => l.type === 'document').reduce((sum, l) => sum + l.gzip, 0);
     console.log(
-      `  first screen JS+CSS: ${kb(jsCssBytes(loads))} KB gzip (budget ${kb(FIRST_SCREEN_BUDGET_BYTES)} KB); the page itself ${kb(html)} KB gzip`,
+      `  first screen, page, JS and CSS: ${kb(firstScreenBytes(loads))} KB gzip (budget ${kb(FIRST_SCREEN_BUDGET_BYTES)} KB); the page itself ${kb(html)} KB gzip`,
     );
   } finally {
     await served.close();

@@ -1,13 +1,14 @@
 // What the shell's browser benchmarks and the size budget share: a build of the app (or of a given
 // page), served locally, Debian's Chromium driven by Playwright, and what the first screen loads.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from '@playwright/test';
+import preact from '@preact/preset-vite';
 import { build, type PreviewServer, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 
@@ -108,6 +109,45 @@ export function serveBuild(): Promise<Served> {
   return serve(APP_ROOT, join(APP_ROOT, 'dist'), undefined);
 }
 
+/** A folder of its own under the workspace's node_modules, so a build there finds preact where the app does. */
+export function benchFolder(name: string): string {
+  const cache = join(APP_ROOT, '..', 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  return mkdtempSync(join(cache, `tavimora-${name}-`));
+}
+
+/**
+ * A Vite + Preact build of the same versions as the app's, of one module (`main`, JSX) on an
+ * empty page: a floor for the app's figures. Its folder; the build is in `dist` under it.
+ */
+export async function buildPreactPage(name: string, main: string, css = ''): Promise<string> {
+  const root = benchFolder(name);
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Tavimora</title></head><body><div id="root"></div><script type="module" src="/main.jsx"></script></body></html>',
+  );
+  writeFileSync(join(root, 'main.jsx'), css ? `import './main.css';\n${main}` : main);
+  if (css) writeFileSync(join(root, 'main.css'), css);
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [preact()],
+    build: {
+      outDir: join(root, 'dist'),
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+    },
+  });
+  return root;
+}
+
+/** A floor built by `buildPreactPage`, served on localhost. */
+export function servePreactPage(root: string): Promise<Served> {
+  return serve(root, join(root, 'dist'), false);
+}
+
 /** An empty page built by the same toolchain: a script that draws one element. */
 export async function serveEmptyPage(): Promise<Served> {
   const root = mkdtempSync(join(tmpdir(), 'tavimora-bench-empty-'));
@@ -181,8 +221,11 @@ export async function signInAndSetPin(page: Page, url: string): Promise<void> {
   await page.getByTestId('main-menu').waitFor();
 }
 
-/** The most JavaScript and CSS (gzip) the first screen may load. */
-export const FIRST_SCREEN_BUDGET_BYTES = 40 * 1024;
+/**
+ * The most the first screen may load before it is drawn (gzip): the page, which carries the first
+ * script and the first screens' markup, and the JavaScript and CSS it fetches.
+ */
+export const FIRST_SCREEN_BUDGET_BYTES = 14 * 1024;
 
 export interface Load {
   readonly type: 'document' | 'script' | 'stylesheet';
@@ -241,9 +284,9 @@ export async function firstScreenLoads(browser: Browser, url: string): Promise<L
   }
 }
 
-/** The gzip bytes of the scripts and stylesheets among `loads`. */
-export function jsCssBytes(loads: readonly Load[]): number {
-  return loads.filter((load) => load.type !== 'document').reduce((sum, load) => sum + load.gzip, 0);
+/** The gzip bytes of all `loads`: the page, its scripts and its stylesheets. */
+export function firstScreenBytes(loads: readonly Load[]): number {
+  return loads.reduce((sum, load) => sum + load.gzip, 0);
 }
 
 export const kb = (bytes: number) => (bytes / 1024).toFixed(1);

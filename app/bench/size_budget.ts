@@ -1,9 +1,9 @@
 // The first screen's size budget, a check of `npm test`: run after `vite build`, it loads the built
-// welcome page once, prints the gzip bytes of its JavaScript and CSS, and fails above the budget.
+// welcome page once, prints the gzip bytes of the page, its JavaScript and CSS, and fails above the budget.
 import {
   FIRST_SCREEN_BUDGET_BYTES,
+  firstScreenBytes,
   firstScreenLoads,
-  jsCssBytes,
   kb,
   launchChromium,
   serveBuild,
@@ -13,13 +13,13 @@ const served = await serveBuild();
 const browser = await launchChromium();
 try {
   const loads = await firstScreenLoads(browser, served.url);
-  const bytes = jsCssBytes(loads);
+  const bytes = firstScreenBytes(loads);
   const within = bytes <= FIRST_SCREEN_BUDGET_BYTES;
   console.log(
-    `first screen JS+CSS: ${kb(bytes)} KB gzip (${bytes} bytes), budget ${kb(FIRST_SCREEN_BUDGET_BYTES)} KB: ${within ? 'within' : 'OVER'}`,
+    `first screen, page, JS and CSS: ${kb(bytes)} KB gzip (${bytes} bytes), budget ${kb(FIRST_SCREEN_BUDGET_BYTES)} KB: ${within ? 'within' : 'OVER'}`,
   );
   if (!within) {
-    for (const load of loads.filter((l) => l.type !== 'document')) {
+    for (const load of loads) {
       console.log(`  ${load.path.padEnd(36)} ${kb(load.gzip)} KB gzip`);
     }
     process.exitCode = 1;

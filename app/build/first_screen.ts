@@ -1,8 +1,8 @@
 // What the page itself carries so the first screen waits on as few round trips as possible: the
-// first script inlined (it opens the store while the code downloads and draws the first screen
-// from markup rendered here), the first screens' styles linked, and the chunks start-up imports at
-// once requested with the page instead of after the entry has run. The reference service's page
-// policy lets the inlined script run by its hash.
+// first script inlined (it opens the store and draws the first screen from markup rendered here)
+// and the first screens' styles linked. The app's code is fetched once the first screen is drawn
+// (src/start.ts), so the screen's pictures have the link to themselves. The reference service's
+// page policy lets the inlined script run by its hash.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,8 +18,11 @@ export interface FirstScreenOptions {
    * inlined script reads it as `__FIRST_SCREENS__`.
    */
   readonly markup: string;
-  /** Modules the entry imports dynamically at start: their chunks are preloaded and their CSS linked. */
-  readonly preload: readonly string[];
+  /**
+   * Modules that draw the first screens: their styles are linked with the page, as the first
+   * script draws before their code (fetched once it has drawn) has come.
+   */
+  readonly styled: readonly string[];
 }
 
 function firstChunk(out: Awaited<ReturnType<typeof build>>, entry: string): Rolldown.OutputChunk {
@@ -99,17 +102,12 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         const tags: HtmlTagDescriptor[] = [];
         const bundle = ctx.bundle;
         if (!bundle) return { html, tags };
-        const wanted = new Set(options.preload.map((m) => resolve(root, m)));
+        const wanted = new Set(options.styled.map((m) => resolve(root, m)));
         const seen = new Set<string>();
-        const preload = (fileName: string) => {
+        const link = (fileName: string) => {
           const chunk = bundle[fileName];
           if (chunk?.type !== 'chunk' || seen.has(fileName)) return;
           seen.add(fileName);
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName },
-            injectTo: 'head',
-          });
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
             // A stylesheet the page links already is on its way.
             if (html.includes(`href="${base + css}"`)) continue;
@@ -121,11 +119,11 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
               injectTo: 'head',
             });
           }
-          for (const dep of chunk.imports) preload(dep);
+          for (const dep of chunk.imports) link(dep);
         };
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk' && chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) {
-            preload(chunk.fileName);
+            link(chunk.fileName);
           }
         }
         return { html, tags };

@@ -24,6 +24,17 @@ async function useHere(page: Page): Promise<void> {
   await otherTab(page).getByRole('button', { name: 'Use here' }).click();
 }
 
+/** From now on the page's store takes `ms` longer to write, as on a slow phone. */
+async function slowWrites(page: Page, ms: number): Promise<void> {
+  await page.evaluate((delay) => {
+    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    crypto.subtle.encrypt = async (...args: Parameters<SubtleCrypto['encrypt']>) => {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      return encrypt(...args);
+    };
+  }, ms);
+}
+
 async function changePin(page: Page, pin: string): Promise<void> {
   const menu = screens.mainMenu(page);
   await menu.getByRole('button', { name: 'Settings', exact: true }).click();
@@ -50,9 +61,11 @@ test('a second tab waits; taking over stops the first, and each run starts from 
   await typeUnlockPin(second, '1111');
   await expect(screens.mainMenu(second)).toBeVisible();
   await closeNotification(second);
+  // The new PIN is still being written when the first tab asks for the app back.
+  await slowWrites(second, 1500);
   await changePin(second, '2222');
 
-  // Back to the first tab: it starts afresh from the second's store, and the second stops.
+  // Back to the first tab: it starts afresh from the second's store once that write is done, and the second stops.
   await useHere(first);
   await expect(otherTab(second)).toContainText('Tavimora was opened in another tab');
   await expect(screens.resume(first)).toBeVisible();
@@ -66,12 +79,18 @@ test('a tab that holds the app and never answers loses it after a short wait', a
   // Any page of the origin can hold the lock; this one never lets go of its own accord.
   await page.goto('/manifest.webmanifest');
   await page.evaluate(() => {
-    void navigator.locks.request('tavimora-run', () => new Promise(() => {}));
+    const held = navigator.locks.request('tavimora-run', () => new Promise(() => {}));
+    (window as unknown as { held: Promise<string> }).held = held.then(
+      () => 'let go',
+      (error: Error) => error.name,
+    );
   });
   const app = await openSecondTab(context);
   await expect(otherTab(app)).toBeVisible();
   await useHere(app);
   await expect(screens.welcome(app)).toBeVisible();
+  // The lock was taken from that page, and the one lock held is the app's.
+  expect(await page.evaluate(() => (window as unknown as { held: Promise<string> }).held)).toBe('AbortError');
   expect(await page.evaluate(async () => (await navigator.locks.query()).held?.length)).toBe(1);
 });
 

@@ -14,14 +14,17 @@ import { resumeGreeting } from './views/resume_page_controller';
 
 /** The first screens' markup, written in by the build; absent where the app's own code runs this. */
 declare const __FIRST_SCREENS__: Readonly<Record<FirstScreenName, string>>;
-const markup = typeof __FIRST_SCREENS__ === 'undefined' ? undefined : __FIRST_SCREENS__;
+// Let go once drawn: the page keeps this script's scope for the whole run.
+let markup = typeof __FIRST_SCREENS__ === 'undefined' ? undefined : __FIRST_SCREENS__;
 
 const log = (line: string) => console.debug(line);
 
 /** Draws the first screen the store calls for, unless something is drawn already. */
 async function drawFirstScreen(store: LocalStore): Promise<void> {
   if (!markup) return;
-  if (document.readyState === 'loading') {
+  // The page is mostly parsed by the time the store is open; waiting for the whole of it would
+  // wait for the app's code too, which runs before DOMContentLoaded.
+  if (!document.getElementById('root')) {
     await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
   }
   const root = document.getElementById('root');
@@ -29,6 +32,7 @@ async function drawFirstScreen(store: LocalStore): Promise<void> {
   const typed = typedStore(store);
   const name = firstScreen(typed);
   root.innerHTML = markup[name];
+  markup = undefined;
   // The page's policy takes no style attributes in markup; through the style object it does.
   for (const element of root.querySelectorAll<HTMLElement>('[data-boot-style]')) {
     element.style.cssText = element.dataset.bootStyle ?? '';

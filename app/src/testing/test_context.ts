@@ -8,7 +8,7 @@ import { bindRunLived } from '../controller_binding';
 import { type Controller, ControllerRegistry, type ControllerType } from '../framework/controller_registry';
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../framework/json';
 import { Messages } from '../framework/messages';
-import { ScreenStack } from '../framework/screen_stack';
+import { type EntryContext, ScreenStack } from '../framework/screen_stack';
 import type { StatusDialogs } from '../framework/status_dialogs';
 import { WalletFigures } from '../models/wallet_figures';
 import { readSettings, type Settings } from '../network/settings';
@@ -25,7 +25,7 @@ import { FakeUrlLauncher } from '../platform/url_launcher_fake';
 import { FakeVisibility } from '../platform/visibility_fake';
 import { FakeWebView } from '../platform/web_view_fake';
 import { PurchaseSender, type WalletRefresh } from '../purchase_form/purchase';
-import { Screens } from '../screen_names';
+import { type ScreenName, Screens } from '../screen_names';
 import { StoreKeys, typedStore } from '../store/keys';
 import { LocalStore } from '../store/local_store';
 
@@ -89,6 +89,17 @@ export function jsonObject(text: string): JsonObject {
   const value = parseJson(text);
   if (!isJsonObject(value)) throw new TypeError(`Not a JSON object: ${text}`);
   return value;
+}
+
+/**
+ * Opens a screen entry named `name` the way its route does: `create(entry)` makes the screen's
+ * controller through the entry (`entry.put`, or `entry.own` for one of its own), and the entry's
+ * leaving the stack releases it. Returns that controller.
+ */
+export function openRoute<T>(ctx: TestContext, name: ScreenName, create: (entry: EntryContext) => T): T {
+  const id = ctx.stack.push({ kind: 'screen', name, create });
+  if (id === undefined) throw new Error(`${name} did not open: the same kind is on top`);
+  return ctx.stack.top?.view as T;
 }
 
 /** What `put` would find under `type`: the registered instance, or undefined when it would make one. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { openRoute, type TestContext, testContext } from '../../testing/test_context';
 import { PinCodeController } from './pin_code_controller';
 
 let ctx: TestContext;
@@ -9,9 +10,10 @@ let controller: PinCodeController;
 
 beforeEach(async () => {
   ctx = await testContext({ bottom: 'login' });
-  ctx.stack.open('pin_code');
   hidden = 0;
-  controller = new PinCodeController(ctx, () => hidden++);
+  controller = openRoute(ctx, Screens.pinCode, (entry) =>
+    entry.own(() => new PinCodeController(ctx, () => hidden++)),
+  );
 });
 
 function press(pin: string, confirm: string): boolean {

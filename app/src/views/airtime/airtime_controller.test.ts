@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeContactPicker } from '../../platform/contact_picker_fake';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
 import {
   countingSender,
+  openRoute,
   RecordingConfirmation,
   type TestContext,
   testContext,
@@ -25,9 +27,10 @@ beforeEach(async () => {
   server.on('POST', TOPUP, jsonAnswer('{"status":"success"}'));
   ctx = await testContext({ settings: testSettings(server.origin) });
   ctx.store.write(StoreKeys.key, 'tok-1');
-  ctx.stack.open('airtime');
   confirmation = new RecordingConfirmation();
-  c = new AirtimeController(ctx, confirmation, countingSender(ctx).sender);
+  c = openRoute(ctx, Screens.airtime, (entry) =>
+    entry.put(AirtimeController, () => new AirtimeController(ctx, confirmation, countingSender(ctx).sender)),
+  );
 });
 
 /** Buy, confirm, and wait for the result dialog. */

@@ -1,8 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalAuthApi } from '../../components/local_auth_api';
 import { PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
-import { answered, countingSender, type TestContext, testContext } from '../../testing/test_context';
+import {
+  answered,
+  countingSender,
+  openRoute,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -43,11 +50,11 @@ beforeEach(async () => {
   ctx = await testContext({ settings: testSettings(server.origin), bottom: 'main_menu' });
   ctx.store.write(StoreKeys.token, 'pt-1');
   ctx.store.write(StoreKeys.pin, '2580');
-  ctx.stack.open('bulksms');
-  c = ctx.registry.put(
-    BulkSmsController,
-    () => new BulkSmsController(ctx, new LocalAuthApi(ctx.biometric), countingSender(ctx).sender),
-    'run',
+  c = openRoute(ctx, Screens.bulkSms, (entry) =>
+    entry.put(
+      BulkSmsController,
+      () => new BulkSmsController(ctx, new LocalAuthApi(ctx.biometric), countingSender(ctx).sender),
+    ),
   );
 });
 afterEach(() => {

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
 import {
   answered,
   countingSender,
+  openRoute,
   RecordingConfirmation,
   type TestContext,
   testContext,
@@ -61,12 +63,12 @@ beforeEach(async () => {
   ctx = await testContext({ settings: testSettings(server.origin), bottom: 'main_menu' });
   ctx.store.write(StoreKeys.key, 'k-1');
   ctx.store.write(StoreKeys.token, 'pt-1');
-  ctx.stack.open('buy_cable');
   confirmation = new RecordingConfirmation();
-  c = ctx.registry.put(
-    BuyCableController,
-    () => new BuyCableController(ctx, confirmation, countingSender(ctx).sender),
-    'run',
+  c = openRoute(ctx, Screens.cable, (entry) =>
+    entry.put(
+      BuyCableController,
+      () => new BuyCableController(ctx, confirmation, countingSender(ctx).sender),
+    ),
   );
   // The opening load, started by registering the controller.
   await vi.waitFor(() => expect(packages()).toEqual(['Opening plan']));

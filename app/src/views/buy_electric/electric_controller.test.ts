@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
 import {
   countingSender,
   jsonObject,
+  openRoute,
   RecordingConfirmation,
   type TestContext,
   testContext,
@@ -56,12 +58,12 @@ beforeEach(async () => {
   server.requests.length = 0;
   ctx = await testContext({ settings: testSettings(server.origin), bottom: 'main_menu' });
   ctx.store.write(StoreKeys.profile, jsonObject('{"user":{"username":"ada"},"apiKey":"EK-77"}'));
-  ctx.stack.open('buy_electric');
   confirmation = new RecordingConfirmation();
-  c = ctx.registry.put(
-    ElectricController,
-    () => new ElectricController(ctx, confirmation, countingSender(ctx).sender),
-    'run',
+  c = openRoute(ctx, Screens.electricity, (entry) =>
+    entry.put(
+      ElectricController,
+      () => new ElectricController(ctx, confirmation, countingSender(ctx).sender),
+    ),
   );
 });
 

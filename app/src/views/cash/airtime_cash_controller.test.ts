@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HomeController } from '../../controllers/home_controller';
 import type { FakeUrlLauncher } from '../../platform/url_launcher_fake';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { Screens } from '../../screen_names';
+import { openRoute, type TestContext, testContext } from '../../testing/test_context';
 import { AirtimeCashController, payoutText } from './airtime_cash_controller';
 
 let ctx: TestContext;
@@ -12,7 +13,12 @@ beforeEach(async () => {
   ctx = await testContext();
   ctx.registry.run(HomeController);
   warnings = [];
-  c = new AirtimeCashController(ctx, (onConfirm) => warnings.push(onConfirm));
+  c = openRoute(ctx, Screens.cash, (entry) =>
+    entry.put(
+      AirtimeCashController,
+      () => new AirtimeCashController(ctx, (onConfirm) => warnings.push(onConfirm)),
+    ),
+  );
 });
 
 function type(text: string): void {

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
 import {
   countingSender,
   jsonObject,
+  openRoute,
   RecordingConfirmation,
   type TestContext,
   testContext,
@@ -41,12 +43,9 @@ beforeEach(async () => {
   ctx = await testContext({ settings: testSettings(server.origin) });
   ctx.store.write(StoreKeys.key, 'tok-2');
   ctx.store.write(StoreKeys.profile, jsonObject(PROFILE));
-  ctx.stack.open('datas');
   confirmation = new RecordingConfirmation();
-  c = ctx.registry.put(
-    BuydataController,
-    () => new BuydataController(ctx, confirmation, countingSender(ctx).sender),
-    1,
+  c = openRoute(ctx, Screens.data, (entry) =>
+    entry.put(BuydataController, () => new BuydataController(ctx, confirmation, countingSender(ctx).sender)),
   );
 });
 

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
-import { countingSender, jsonObject, type TestContext, testContext } from '../../testing/test_context';
+import {
+  countingSender,
+  jsonObject,
+  openRoute,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import { appHeaders, jsonAnswer, TestServer, testSettings } from '../../testing/test_server';
 import {
   CHOOSE_EXAM_TYPE,
@@ -26,8 +33,9 @@ beforeEach(async () => {
   ctx = await testContext({ settings: testSettings(server.origin) });
   ctx.store.write(StoreKeys.key, 'tok-3');
   ctx.store.write(StoreKeys.profile, jsonObject(PROFILE));
-  ctx.stack.open('exam');
-  c = ctx.registry.put(ExamController, () => new ExamController(ctx, countingSender(ctx).sender), 1);
+  c = openRoute(ctx, Screens.exam, (entry) =>
+    entry.put(ExamController, () => new ExamController(ctx, countingSender(ctx).sender)),
+  );
 });
 
 describe('ExamController', () => {

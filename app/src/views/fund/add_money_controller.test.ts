@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeClipboard } from '../../platform/clipboard_fake';
+import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
-import { jsonObject, type TestContext, testContext } from '../../testing/test_context';
+import { jsonObject, openRoute, type TestContext, testContext } from '../../testing/test_context';
 import { ACCOUNTS_TAB, AddMoneyController, COPIED } from './add_money_controller';
 
 const TWO_ACCOUNTS =
@@ -16,14 +17,11 @@ function storeProfile(text: string): void {
 }
 
 function open(): AddMoneyController {
-  const c = new AddMoneyController(ctx);
-  c.onStart();
-  return c;
+  return openRoute(ctx, Screens.fund, (entry) => entry.own(() => new AddMoneyController(ctx)));
 }
 
 beforeEach(async () => {
   ctx = await testContext({ bottom: 'main_menu' });
-  ctx.stack.open('fund');
 });
 
 describe('AddMoneyController accounts', () => {

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SERVICE_UNREACHABLE } from '../../purchase_form/loading_request';
-import { type KeyName, storedJson, type TestContext, testContext } from '../../testing/test_context';
+import { Screens } from '../../screen_names';
+import {
+  type KeyName,
+  openRoute,
+  storedJson,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -111,8 +118,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   ctx = await testContext({ settings: testSettings(server.origin), bottom: 'login' });
-  ctx.stack.open('register');
-  c = new RegisterController(ctx);
+  c = openRoute(ctx, Screens.register, (entry) => entry.own(() => new RegisterController(ctx)));
 });
 
 describe('RegisterController.pressRegister', () => {

@@ -5,6 +5,7 @@ import { StoreKeys } from '../../store/keys';
 import {
   flushPending,
   type KeyName,
+  openRoute,
   storeJson,
   type TestContext,
   testContext,
@@ -60,15 +61,16 @@ async function open(
   address = ADDRESS,
   finishesRegistration = true,
 ): Promise<{ c: WebPageController; view: FakeWebViewController }> {
-  const c = new WebPageController(ctx, address, { finishesRegistration });
-  c.onStart();
+  const name = finishesRegistration ? Screens.registrationWeb : Screens.web;
+  const c = openRoute(ctx, name, (entry) =>
+    entry.own(() => new WebPageController(ctx, address, { finishesRegistration })),
+  );
   await vi.waitFor(() => expect(ctx.webView.calls).toContain(`load ${address}`));
   return { c, view: ctx.webView.last };
 }
 
 beforeEach(async () => {
   ctx = await testContext({ bottom: 'register' });
-  ctx.stack.open(Screens.registrationWeb);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -146,15 +148,15 @@ describe('WebPageController', () => {
 
   it('after the profile page says so at the top, reloads, and pushes the login 5 seconds later, even if left', async () => {
     vi.useFakeTimers();
-    const { c, view } = await open();
+    const { view } = await open();
     view.navigate('http://localhost:1/profile/');
     expect(ctx.messages.toast.peek()).toMatchObject({ text: REGISTRATION_SUCCESSFUL, position: 'top' });
     expect(view.calls.filter((call) => call === 'reload')).toHaveLength(1);
 
     vi.advanceTimersByTime(LOGIN_AFTER_PROFILE_MS - 1);
     expect(ctx.names()).toEqual(['register', Screens.registrationWeb]);
+    // Left meanwhile: the web page is closed and released.
     ctx.stack.back();
-    c.dispose();
     vi.advanceTimersByTime(1);
     expect(ctx.names()).toEqual(['register', 'login']);
   });
@@ -172,13 +174,13 @@ describe('WebPageController', () => {
     vi.advanceTimersByTime(LOGIN_AFTER_PROFILE_MS * 2);
     expect(ctx.messages.toast.peek()).toBeUndefined();
     expect(view.calls).not.toContain('reload');
-    expect(ctx.names()).toEqual(['register', Screens.registrationWeb]);
+    expect(ctx.names()).toEqual(['register', byRegistration ? Screens.registrationWeb : Screens.web]);
   });
 
   it('when closed clears the cache, the local storage and the site session, and stops its view', async () => {
-    const { c, view } = await open();
+    const { view } = await open();
     ctx.webView.calls.length = 0;
-    c.dispose();
+    ctx.stack.back();
     expect(ctx.webView.calls).toEqual(['clearCache', 'clearLocalStorage', 'clearCookies', 'dispose']);
     expect(view.disposed).toBe(true);
   });
