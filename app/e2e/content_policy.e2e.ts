@@ -1,4 +1,4 @@
-import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
   allowBackground,
   demo,
@@ -14,6 +14,7 @@ import {
   selectTab,
   sendToBackgroundAndBack,
   signUpToMainMenu,
+  sitePage,
   typeUnlockPin,
 } from './drivers';
 
@@ -77,13 +78,6 @@ test('the main flows run under the page policy without one violation', async ({ 
 
   expect(await violations(page)).toEqual([]);
 });
-
-/** The site's page in the web page on top (a registration's opening too), once it has finished loading. */
-async function sitePage(page: Page): Promise<FrameLocator> {
-  const web = page.locator('[data-entry$="web"]:not([hidden])');
-  await expect(web.getByTestId('web-page')).toHaveAttribute('data-loading', 'false');
-  return web.locator('iframe').last().contentFrame();
-}
 
 test('the web page signs in on the site and gets a reserved account without a violation', async ({
   page,

@@ -1,4 +1,11 @@
-import { type APIRequestContext, expect, type Locator, type Page, request } from '@playwright/test';
+import {
+  type APIRequestContext,
+  expect,
+  type FrameLocator,
+  type Locator,
+  type Page,
+  request,
+} from '@playwright/test';
 
 export interface User {
   readonly username: string;
@@ -18,6 +25,8 @@ export const demo: User = { username: 'demo', password: 'demo12345' };
 export const NOTIFICATION_DELAY_MS = 1000;
 /** The notice at the top of the screen (a wrong PIN) closes by itself after this long. */
 export const NOTICE_MS = 3000;
+/** After a registration, the app's login screen follows the site's profile page this long later. */
+export const LOGIN_AFTER_PROFILE_MS = 5000;
 /** The unlock screen comes with the return from the background: the app sets no timer for it. */
 export const LOCK_DELAY_MS = 0;
 
@@ -48,8 +57,21 @@ async function setVisibility(page: Page, state: DocumentVisibilityState): Promis
   }, state);
 }
 
+/**
+ * The main menu locks by what its on-screen watch last read, which comes a frame or so after the
+ * screen changed: waits until each main menu's reading says whether it is shown.
+ */
+async function lockCaughtUp(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.main-menu-body')).every(
+      (body) => body.dataset.onScreen === (body.closest('[hidden]') ? 'none' : 'entire'),
+    ),
+  );
+}
+
 /** The app goes to the background (paused) and comes back (resumed); a lock, if any, is due by the end. */
 export async function sendToBackgroundAndBack(page: Page): Promise<void> {
+  await lockCaughtUp(page);
   await page.evaluate(() => window.dispatchEvent(new Event('blur')));
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'visible');
@@ -90,6 +112,16 @@ export const screens = {
   mainMenu: (page: Page) => shown(page, 'main_menu', 'main-menu'),
   resume: (page: Page) => shown(page, 'resume', 'resume-page'),
 };
+
+/** The web page on top, either opening of it: a registration's or any other. */
+export const webScreen = (page: Page) =>
+  shown(page, 'web', 'web-page').or(shown(page, 'registration_web', 'web-page'));
+
+/** The site's page in the web page on top, once it has finished loading. */
+export async function sitePage(page: Page): Promise<FrameLocator> {
+  await expect(webScreen(page)).toHaveAttribute('data-loading', 'false');
+  return page.locator('[data-entry$="web"]:not([hidden]) iframe').last().contentFrame();
+}
 
 /** The dashboard, the Home tab of the main menu on top. */
 export const home = (page: Page) => screens.mainMenu(page).getByTestId('home-page');

@@ -395,3 +395,26 @@ test('data: another network shows the type hint again and empties the plan list'
   await page.keyboard.press('Enter');
   await expect(form.getByRole('combobox', { name: 'Choose Plan Type' })).toHaveText('ALL');
 });
+
+test('data: Escape pressed as the plan type menu opens closes it', async ({ page }) => {
+  await signUpToMainMenu(page, demo, PIN);
+  await openTile(page, 'Data', 'datas');
+  const field = product(page, 'datas').getByRole('combobox', { name: 'Choose Plan Type' });
+  // The key comes the moment the menu is in the page, before a frame is drawn.
+  await field.evaluate(
+    (button) =>
+      new Promise<void>((resolve) => {
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('[role="listbox"]')) return;
+          seen.disconnect();
+          const key = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true });
+          (document.activeElement ?? document.body).dispatchEvent(key);
+          resolve();
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+        (button as HTMLElement).click();
+      }),
+  );
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(field).toBeFocused();
+});

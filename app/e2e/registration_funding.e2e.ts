@@ -1,10 +1,11 @@
 // Registration, the service's site in the web page, and wallet funding, against the reference service.
-import { expect, type FrameLocator, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   closeNotification,
   expectStack,
   goToLogin,
   home,
+  LOGIN_AFTER_PROFILE_MS,
   login,
   type NewUser,
   openApp,
@@ -13,26 +14,17 @@ import {
   screens,
   setPin,
   signUpToMainMenu,
+  sitePage,
   type User,
+  webScreen,
 } from './drivers';
 
-/** The login screen follows the site's profile page this long later. */
-const LOGIN_AFTER_PROFILE_MS = 5000;
 const PIN = '2580';
 
 const shownEntry = (page: Page, entry: string, testId: string) =>
   page.locator(`[data-entry="${entry}"]:not([hidden])`).getByTestId(testId);
 const registerScreen = (page: Page) => shownEntry(page, 'register', 'register-page');
-// Either opening of the site: a registration's, or any other.
-const webScreen = (page: Page) =>
-  shownEntry(page, 'web', 'web-page').or(shownEntry(page, 'registration_web', 'web-page'));
 const fundScreen = (page: Page) => shownEntry(page, 'fund', 'fund-page');
-
-/** The site's page in the web page on top, once it has finished loading. */
-async function sitePage(page: Page): Promise<FrameLocator> {
-  await expect(webScreen(page)).toHaveAttribute('data-loading', 'false');
-  return page.locator('[data-entry$="web"]:not([hidden]) iframe').last().contentFrame();
-}
 
 /** Follows a link of the site's page and waits for the next page. */
 async function followSiteLink(page: Page, name: string, heading: string): Promise<void> {

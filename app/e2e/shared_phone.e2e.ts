@@ -1,11 +1,12 @@
 // One phone, several people: what one person typed or stored never acts for the next.
-import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
   allowBackground,
   closeNotification,
   expectStack,
   goToLogin,
   home,
+  LOGIN_AFTER_PROFILE_MS,
   login,
   logoutFromSettings,
   logoutFromUnlock,
@@ -17,23 +18,15 @@ import {
   sendToBackgroundAndBack,
   setPin,
   signUpToMainMenu,
+  sitePage,
   type User,
 } from './drivers';
 
-/** The login screen follows the site's profile page this long later, after a registration. */
-const LOGIN_AFTER_PROFILE_MS = 5000;
 const PIN = '2580';
 
 const shownEntry = (page: Page, entry: string, testId: string) =>
   page.locator(`[data-entry="${entry}"]:not([hidden])`).getByTestId(testId);
-const webScreen = (page: Page) =>
-  shownEntry(page, 'web', 'web-page').or(shownEntry(page, 'registration_web', 'web-page'));
 const fundScreen = (page: Page) => shownEntry(page, 'fund', 'fund-page');
-
-async function sitePage(page: Page): Promise<FrameLocator> {
-  await expect(webScreen(page)).toHaveAttribute('data-loading', 'false');
-  return page.locator('[data-entry$="web"]:not([hidden]) iframe').last().contentFrame();
-}
 
 /** Every sign-in the site's form receives, by the user name it carries. */
 function siteSignIns(page: Page): string[] {

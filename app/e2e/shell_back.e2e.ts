@@ -24,6 +24,24 @@ test('back does nothing on the welcome and login screens', async ({ page }) => {
   await expect(screens.login(page).getByLabel('Username')).toHaveValue('kept');
 });
 
+test('back on the first screen drawn before the code has come stays in the app', async ({ page }) => {
+  // The screens' code is held back until the presses are done.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/screens-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('#root')).toHaveAttribute('data-drawn', 'welcome');
+  await expectBackRefused(page, screens.welcome(page));
+  release();
+  await expect(page.locator('#root[data-drawn]')).toHaveCount(0);
+  await goToLogin(page);
+});
+
 test('back leaves the PIN setup for the login screen without storing a PIN', async ({ page }) => {
   await openApp(page);
   await goToLogin(page);

@@ -7,6 +7,7 @@ import type { EarlyStart } from './platform/early_start';
 import type { RunStart } from './platform/run_lock';
 import { WebRunLock } from './platform/run_lock_browser';
 import { openStorePlatform } from './platform/store_platform_browser';
+import { SystemBackTrap } from './platform/system_back_browser';
 import { type FirstScreenName, firstScreen } from './screen_names';
 import { typedStore } from './store/keys';
 import { LocalStore, StoreFiles } from './store/local_store';
@@ -42,12 +43,14 @@ async function drawFirstScreen(store: LocalStore): Promise<void> {
   if (greeting) greeting.textContent = resumeGreeting(typed);
   root.dataset.drawn = name;
   root.addEventListener('click', keepTap, true);
+  back.arm();
   document.getElementById('launch')?.remove();
 }
 
 // A tap on the drawn screen before its code has come is kept, and pressed again once it has: a PIN
 // typed on a slow link is not lost.
 const taps: string[] = [];
+const back = new SystemBackTrap(window);
 function keepTap(event: Event): void {
   const label = (event.target as Element | null)?.closest('button[aria-label]')?.getAttribute('aria-label');
   if (label) taps.push(label);
@@ -75,5 +78,5 @@ const opened = Promise.all([store, run]).then(async ([platform, state]) => {
   await drawFirstScreen(local).catch((error: unknown) => log(`Drawing the first screen failed: ${error}`));
   return local;
 });
-const early: EarlyStart = { store, lock, run, opened, takeTaps, onStop: handOver };
+const early: EarlyStart = { store, lock, run, opened, takeTaps, back, onStop: handOver };
 window.tavimoraBoot = early;

@@ -94,16 +94,6 @@ function webAuthnBiometric(): Biometric & { load(): Promise<Biometric> } {
   };
 }
 
-/** The system back button is the browser's history: one trap entry, re-armed after every back. */
-function wireSystemBack(stack: ScreenStack<View>): void {
-  history.replaceState({ tavimora: 'base' }, '');
-  history.pushState({ tavimora: 'trap' }, '');
-  addEventListener('popstate', () => {
-    stack.systemBack();
-    history.pushState({ tavimora: 'trap' }, '');
-  });
-}
-
 /**
  * What the page's first script started: the run lock asked for, the store's databases and key
  * opened (it registers them as the private documents service). A page without it starts it now.
@@ -227,7 +217,7 @@ async function main(): Promise<void> {
   const first = firstScreen(ctx.store);
   ui.ControllerBinding.dependencies(ctx);
   stack.open(first);
-  wireSystemBack(stack);
+  early.back.handle(() => stack.systemBack());
   // The store's parse and the set-up above are one task, the first screen's drawing the next: on
   // a slow phone together they would hold the page for longer than a frame allows.
   await yieldToBrowser();

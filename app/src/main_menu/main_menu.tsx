@@ -19,8 +19,12 @@ function MainMenu(props: {
   const selected = c.selectedIndex.value;
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (!body.current) return;
-    return c.watchBody(body.current);
+    const area = body.current;
+    if (!area) return;
+    // The lock goes by the last reading, a frame or so after a change: the page shows which it has.
+    return c.watchBody(area, (state) => {
+      area.dataset.onScreen = state;
+    });
   }, [c]);
   const page = props.page(selected);
   return (

@@ -1,6 +1,7 @@
 import type { AppContext } from '../app_context';
 import type { Controller } from '../framework/controller_registry';
 import { ObservableValue } from '../framework/observable_value';
+import type { OnScreen } from '../platform/visibility';
 import { Screens } from '../screen_names';
 import { ForegroundWatcher } from './foreground_watcher_controller';
 
@@ -20,9 +21,12 @@ export class MainMenuController implements Controller {
     this.stopLifecycle = ctx.platform.lifecycle.subscribe((state) => this.watcher.onLifecycle(state));
   }
 
-  /** Follows how much of the menu's body (`area`) is on screen, until the returned stop. */
-  watchBody(area: object): () => void {
-    return this.ctx.platform.visibility.observe(area, (state) => this.watcher.onScreenChanged(state));
+  /** Follows how much of the menu's body (`area`) is on screen, until the returned stop; `seen` is told each reading. */
+  watchBody(area: object, seen?: (state: OnScreen) => void): () => void {
+    return this.ctx.platform.visibility.observe(area, (state) => {
+      this.watcher.onScreenChanged(state);
+      seen?.(state);
+    });
   }
 
   select(index: number): void {

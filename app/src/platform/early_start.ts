@@ -2,6 +2,7 @@ import type { LocalStore } from '../store/local_store';
 import type { CredentialStore } from './credential_store';
 import type { PrivateStorage } from './private_storage';
 import type { RunLock, RunStart } from './run_lock';
+import type { SystemBackTrap } from './system_back_browser';
 
 /** What the store stands on: where its documents are kept and the key that seals them. */
 export interface StorePlatform {
@@ -28,6 +29,8 @@ export interface EarlyStart {
    * in order, for start-up to press again; asked once, it stops listening.
    */
   takeTaps(): readonly string[];
+  /** The back trap, set as the first screen is drawn; start-up hands it the stack's back. */
+  readonly back: SystemBackTrap;
   /** Hands in what stops this run when another tab takes over; a stop asked for earlier waits for it. */
   onStop(stop: () => Promise<void>): void;
 }

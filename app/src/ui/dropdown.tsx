@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenStack } from '../framework/screen_stack';
 import { firstMatch, movedHighlight } from './dropdown_search';
 import { Icon } from './icons';
@@ -52,10 +52,12 @@ function DropdownMenu(props: MenuProps): JSX.Element {
   const [active, setActive] = useState(props.selected >= 0 ? props.selected : searchable ? -1 : 0);
   const lowered = useMemo(() => options.map((o) => o.label.toLowerCase()), [options]);
   const focusTarget = useRef<HTMLElement>(null);
-  useEffect(() => focusTarget.current?.focus(), []);
+  // Both as soon as the menu is in the page, not after it is painted: a key pressed as it opens
+  // is not lost.
+  useLayoutEffect(() => focusTarget.current?.focus(), []);
   // Escape closes the menu wherever the focus is.
   const { onClose } = props;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onEscape = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onClose();
     };
