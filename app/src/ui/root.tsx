@@ -124,11 +124,15 @@ function hasNoFocus(active: Element | null): boolean {
  */
 function useLayerFocus(root: { current: HTMLDivElement | null }, entries: readonly StackEntry<View>[]): void {
   const cameFrom = useRef(new Map<number, HTMLElement | null>());
-  // What had the focus before this redraw: by the time a layer is drawn, what it covers is inert.
-  const lastFocused = useRef<HTMLElement | null>(null);
+  // What had the focus before this redraw: by the time a layer is drawn, what it covers is inert,
+  // and the layer may have taken the focus already (a menu focuses its list): the one before that.
+  const focused = useRef<{ last: HTMLElement | null; before: HTMLElement | null }>({
+    last: null,
+    before: null,
+  });
   useEffect(() => {
     const remember = (e: FocusEvent) => {
-      if (e.target instanceof HTMLElement) lastFocused.current = e.target;
+      if (e.target instanceof HTMLElement) focused.current = { last: e.target, before: focused.current.last };
     };
     document.addEventListener('focusin', remember);
     return () => document.removeEventListener('focusin', remember);
@@ -145,9 +149,11 @@ function useLayerFocus(root: { current: HTMLDivElement | null }, entries: readon
     }
     const top = entries[entries.length - 1];
     if (top && top.kind !== 'screen' && !map.has(top.id)) {
-      const before = lastFocused.current;
-      map.set(top.id, before?.isConnected ? before : (giveBack ?? null));
-      const layer = root.current?.querySelector<HTMLElement>(`[data-entry-id="${top.id}"] [role="dialog"]`);
+      const entry = root.current?.querySelector<HTMLElement>(`[data-entry-id="${top.id}"]`);
+      const { last, before } = focused.current;
+      const from = last && entry?.contains(last) ? before : last;
+      map.set(top.id, from?.isConnected ? from : (giveBack ?? null));
+      const layer = entry?.querySelector<HTMLElement>('[role="dialog"]');
       if (layer && !layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
     } else if (giveBack && hasNoFocus(document.activeElement)) {
       giveBack.focus({ preventScroll: true });
