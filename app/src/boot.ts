@@ -20,6 +20,8 @@ let markup = typeof __FIRST_SCREENS__ === 'undefined' ? undefined : __FIRST_SCRE
 
 const log = (line: string) => console.debug(line);
 
+const WELCOME_PICTURE = '/assets/images/hero.png';
+
 /** Draws the first screen the store calls for, unless something is drawn already. */
 async function drawFirstScreen(store: LocalStore): Promise<void> {
   if (!markup) return;
@@ -68,7 +70,15 @@ const stopper = new Promise<() => Promise<void>>((resolve) => {
 // Another tab may ask this one to stop before start-up has said how: the stop then waits for it.
 const lock = WebRunLock.from(window, async () => (await stopper)());
 const run: Promise<RunStart> = lock ? lock.start() : Promise.resolve('held');
-const store = openStorePlatform(log);
+// A store never made means the welcome page: its picture is asked for before the key is made.
+const store = openStorePlatform(log, () => {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = WELCOME_PICTURE;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.append(link);
+});
 const opened = Promise.all([store, run]).then(async ([platform, state]) => {
   if (state !== 'held') return undefined;
   platform.readAhead([StoreFiles.main, StoreFiles.backup]);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { OnScreen } from '../platform/visibility';
-import { type TestContext, testContext } from '../testing/test_context';
+import { Screens } from '../screen_names';
+import { openRoute, type TestContext, testContext } from '../testing/test_context';
 import { ForegroundWatcher } from './foreground_watcher_controller';
 import { HOME, MainMenuController } from './main_menu_controller';
 
@@ -45,8 +46,7 @@ describe('MainMenuController', () => {
   });
 
   it('starts on Home and pushes an unlock screen on a return from the background', () => {
-    ctx.stack.open('main_menu');
-    const menu = new MainMenuController(ctx);
+    const menu = openRoute(ctx, Screens.mainMenu, (entry) => entry.own(() => new MainMenuController(ctx)));
     expect(menu.selectedIndex.peek()).toBe(HOME);
     menu.select(1);
     menu.watcher.onScreenChanged('entire');
@@ -55,10 +55,10 @@ describe('MainMenuController', () => {
     expect(new MainMenuController(ctx).selectedIndex.peek()).toBe(HOME);
   });
 
-  it('stops following the life cycle once released', () => {
-    const menu = new MainMenuController(ctx);
+  it('stops following the life cycle once its entry leaves', () => {
+    const menu = openRoute(ctx, Screens.mainMenu, (entry) => entry.own(() => new MainMenuController(ctx)));
     menu.watcher.onScreenChanged('entire');
-    menu.dispose();
+    ctx.stack.back();
     expect(ctx.lifecycle.listenerCount).toBe(0);
     ctx.lifecycle.emit('paused', 'resumed');
     expect(ctx.names()).toEqual(['resume']);

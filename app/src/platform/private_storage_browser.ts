@@ -26,10 +26,12 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-export async function openObjectStore(dbName: string): Promise<NamedObjects> {
+/** Opens (or makes) the database; `onCreated` is told when there was none before. */
+export async function openObjectStore(dbName: string, onCreated?: () => void): Promise<NamedObjects> {
   const open = indexedDB.open(dbName, 1);
-  open.onupgradeneeded = () => {
+  open.onupgradeneeded = (event) => {
     open.result.createObjectStore(OBJECTS);
+    if (event.oldVersion === 0) onCreated?.();
   };
   const db = await request(open);
   return {
@@ -64,8 +66,9 @@ export class BrowserPrivateStorage implements PrivateStorage {
 
   private constructor(private readonly objects: NamedObjects) {}
 
-  static async open(): Promise<BrowserPrivateStorage> {
-    return new BrowserPrivateStorage(await openObjectStore(FILES_DB));
+  /** `onCreated` is told when the documents' database did not exist: nothing was ever stored. */
+  static async open(onCreated?: () => void): Promise<BrowserPrivateStorage> {
+    return new BrowserPrivateStorage(await openObjectStore(FILES_DB, onCreated));
   }
 
   /** Starts reading the documents named now, so a read of one of them later finds it under way. */

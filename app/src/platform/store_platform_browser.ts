@@ -24,11 +24,12 @@ export function memoryStorage(): PrivateStorage {
 /**
  * Opens the documents' database and the key's together, and reads (or makes) the key; each
  * IndexedDB open costs the first screen time. Never fails: without the documents, or without the
- * key that opens them, the store works from memory for this run.
+ * key that opens them, the store works from memory for this run. `onFirstRun` is told, before
+ * the key is made, when the documents' database had to be created: nobody was ever logged in.
  */
-export async function openStorePlatform(log: DebugLog): Promise<StorePlatform> {
+export async function openStorePlatform(log: DebugLog, onFirstRun?: () => void): Promise<StorePlatform> {
   const noReadAhead = () => {};
-  const storage = BrowserPrivateStorage.open().then(
+  const storage = BrowserPrivateStorage.open(onFirstRun).then(
     (files) => ({ storage: files, readAhead: (names: readonly string[]) => files.readAhead(names) }),
     (error: unknown) => {
       log(`Registering private documents failed: ${errorText(error)}`);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../../network/settings';
 import type { FakeShareSheet } from '../../platform/share_sheet_fake';
 import { Screens } from '../../screen_names';
-import { type TestContext, testContext } from '../../testing/test_context';
+import { openRoute, type TestContext, testContext } from '../../testing/test_context';
 import { LINK_COPIED, SettingsController } from './settings_controller';
 
 let ctx: TestContext;
@@ -10,10 +10,10 @@ let settings: SettingsController;
 
 beforeEach(async () => {
   ctx = await testContext({
-    bottom: Screens.mainMenu,
     settings: { ...readSettings({}, 'http://localhost:1'), WhatsAppChatBaseUrl: 'https://chat.test' },
   });
-  settings = new SettingsController(ctx);
+  // The settings tab's controller belongs to its main menu.
+  settings = openRoute(ctx, Screens.mainMenu, (entry) => entry.own(() => new SettingsController(ctx)));
 });
 
 function tap(title: string): void {
@@ -38,7 +38,7 @@ describe('SettingsController', () => {
     ['Change Pin', Screens.pinCode],
   ])('"%s" opens %s', (title, screen) => {
     tap(title);
-    expect(ctx.names()).toEqual([Screens.mainMenu, screen]);
+    expect(ctx.names()).toEqual([Screens.welcome, Screens.mainMenu, screen]);
   });
 
   it('shares exactly the referral link, spaces encoded', async () => {
@@ -47,7 +47,7 @@ describe('SettingsController', () => {
     await vi.waitFor(() => expect(share.shared).toHaveLength(1));
     expect(share.shared).toEqual(['https://chat.test/?text=Download%20Tavimora%20from%20Playstore']);
     expect(ctx.messages.toast.value).toBeUndefined();
-    expect(ctx.names()).toEqual([Screens.mainMenu]);
+    expect(ctx.names()).toEqual([Screens.welcome, Screens.mainMenu]);
   });
 
   it('says the link was copied where there is no share sheet, and nothing when sharing failed', async () => {

@@ -6,6 +6,7 @@ import { StoreKeys } from '../../store/keys';
 import {
   jsonObject,
   type KeyName,
+  openRoute,
   storedJson,
   storeJson,
   type TestContext,
@@ -26,7 +27,7 @@ let profile: ProfileController;
 
 beforeEach(async () => {
   ctx = await testContext({ bottom: Screens.mainMenu });
-  profile = new ProfileController(ctx);
+  profile = openRoute(ctx, Screens.profile, (entry) => entry.own(() => new ProfileController(ctx)));
 });
 
 function storeUser(user: string): void {
@@ -65,7 +66,6 @@ describe('logout', () => {
     history.dispose = () => {
       disposed = true;
     };
-    ctx.stack.open(Screens.profile);
     profile.logout();
     expect(ctx.store.read(StoreKeys.profile)).toBeUndefined();
     expect(ctx.store.read(StoreKeys.username)).toBeUndefined();
