@@ -240,15 +240,8 @@ test.describe('Bulk SMS', () => {
     await expect(resultDialog(page)).toHaveText(
       /Message sent to 2 recipients \(1 page each\): ₦6\.00 charged/,
     );
-    await expectStack(page, [
-      'welcome',
-      'login',
-      'pin_code',
-      'main_menu',
-      'bulksms',
-      'bulk_sms_sheet',
-      'abdialog',
-    ]);
+    // The sheet closed as the message went out: one PIN, one message.
+    await expectStack(page, ['welcome', 'login', 'pin_code', 'main_menu', 'bulksms', 'abdialog']);
     const sent = (await ledger(page.request, demo)).filter((m) =>
       m.product.startsWith(`Bulk SMS from ${sender} `),
     );
@@ -265,11 +258,11 @@ test.describe('Bulk SMS', () => {
       }),
     ]);
     await closeResult(page);
-    await expect(sheet.getByTestId('pin-dot-empty')).toHaveCount(4);
+    await expect(sheet).toHaveCount(0);
   });
 
   for (const recognised of [true, false]) {
-    test(`the fingerprint ${recognised ? 'passed sends' : 'failed sends nothing'} and leaves the sheet empty`, async ({
+    test(`the fingerprint ${recognised ? 'passed closes the sheet and sends' : 'failed sends nothing and leaves the sheet empty'}`, async ({
       page,
     }) => {
       await addFingerprintReader(page, recognised);
@@ -288,12 +281,12 @@ test.describe('Bulk SMS', () => {
       await untilFingerprintAnswered(page, 'checks', () =>
         sheet.getByRole('button', { name: 'Fingerprint' }).click(),
       );
-      await expect(sheet).toBeEmpty();
       if (recognised) {
         // A new user's wallet is empty: the partner's refusal is what comes back.
         await expect(resultDialog(page)).toContainText('Insufficient balance');
         expect(requests).toBe(1);
       } else {
+        await expect(sheet).toBeEmpty();
         await expect(resultDialog(page)).toHaveCount(0);
         expect(requests).toBe(0);
       }
@@ -303,8 +296,7 @@ test.describe('Bulk SMS', () => {
         'pin_code',
         'main_menu',
         'bulksms',
-        'bulk_sms_sheet',
-        ...(recognised ? ['abdialog'] : []),
+        ...(recognised ? ['abdialog'] : ['bulk_sms_sheet']),
       ]);
       expect(await ledger(page.request, user)).toEqual([]);
     });

@@ -60,7 +60,7 @@ test('PIN setup, main menu and unlock look as designed', async ({ page }) => {
 
 test('the loading dialog', async ({ page }) => {
   await page.route('**/rest-auth/login/', () => {
-    // Never answered: the loading dialog stays.
+    // Never answered: the loading dialog stays until the time limit.
   });
   await openApp(page);
   await goToLogin(page);
@@ -68,9 +68,10 @@ test('the loading dialog', async ({ page }) => {
   await expect(page.getByTestId('loading-dialog')).toBeVisible();
   // The dimmed area is plain: no frame of its own round the screen.
   await expect(page.getByTestId('scrim')).toHaveCSS('border-top-width', '0px');
+  // While its request is out, neither a tap beside it nor back closes it.
   await page.getByTestId('scrim').click({ position: { x: 10, y: 10 } });
-  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
-  await expect(screens.login(page)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('loading-dialog')).toBeVisible();
 });
 
 test('dark mode looks the same as light mode', async ({ browser }) => {

@@ -17,7 +17,9 @@ function LoadingIndicator(): JSX.Element {
 const loadingRoute: Route<View> = {
   kind: 'dialog',
   name: 'loading_dialog',
-  dismissible: true,
+  // Its request has a time limit; until then neither a tap outside nor back closes it.
+  dismissible: false,
+  refusesSystemBack: true,
   create: () => () => <LoadingIndicator />,
 };
 

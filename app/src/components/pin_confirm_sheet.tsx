@@ -29,9 +29,13 @@ function PinConfirmContent(props: { c: PinConfirmController }): JSX.Element {
   );
 }
 
-/** The purchase confirmation: a bottom sheet holding the PIN keypad, its extra key the fingerprint check. */
+/**
+ * The purchase confirmation: a bottom sheet holding the PIN keypad, its extra key the fingerprint
+ * check. One is open at a time: a `show` while it is open does nothing.
+ */
 export class PinConfirmSheet implements PurchaseConfirmation {
   private readonly auth: LocalAuthApi;
+  private open = false;
 
   constructor(private readonly ctx: Pick<AppContext, 'stack' | 'store' | 'platform'>) {
     this.auth = new LocalAuthApi(ctx.platform.biometric);
@@ -39,9 +43,14 @@ export class PinConfirmSheet implements PurchaseConfirmation {
 
   show(onConfirmed: () => void): void {
     const { stack, store } = this.ctx;
+    if (this.open) return;
     showBottomSheet(stack, PIN_CONFIRM_SHEET, (id, onLeave) => {
       const c = new PinConfirmController(store, this.auth, () => stack.remove(id), onConfirmed);
-      onLeave(() => c.dismissed());
+      this.open = true;
+      onLeave(() => {
+        this.open = false;
+        c.dismissed();
+      });
       return () => <PinConfirmContent c={c} />;
     });
   }

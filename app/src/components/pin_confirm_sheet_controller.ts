@@ -4,7 +4,7 @@ import type { LocalAuthApi } from './local_auth_api';
 
 /** How a purchase screen's controller asks for the PIN or fingerprint before it buys. */
 export interface PurchaseConfirmation {
-  /** Opens the confirmation; `onConfirmed` runs at most once, after it has closed. */
+  /** Opens the confirmation, unless it is open already; `onConfirmed` runs at most once, after it has closed. */
   show(onConfirmed: () => void): void;
 }
 

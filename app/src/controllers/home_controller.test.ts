@@ -208,6 +208,15 @@ describe('profile refresh and recent history', () => {
     expect(server.to('/api/alert/')).toHaveLength(0);
   });
 
+  it('after a purchase fetches the figures again and moves the recent records on', async () => {
+    const login = await homeOn(OTHER_PROFILE);
+    const revision = home.recentRevision.peek();
+    home.afterPurchase();
+    expect(home.recentRevision.peek()).toBe(revision + 1);
+    await vi.waitFor(() => expect(login.walletBalance.value).toBe('60.00'));
+    expect(server.to('/api/alert/')).toHaveLength(0);
+  });
+
   it('refreshes once each time the connection comes back, while the dashboard is watched', async () => {
     const login = await homeOn({ hangUp: true }, PROFILE);
     const stop = home.watchFocus({});

@@ -91,6 +91,8 @@ export class DashboardFocus {
 /** The dashboard's own state and actions. One instance per run. */
 export class HomeController implements Controller {
   readonly balanceVisible = new ObservableValue(true);
+  /** Moves on whenever the recent records are to be fetched again. */
+  readonly recentRevision = new ObservableValue(0);
   /** Set while the last profile refresh to answer failed; the dashboard then says its figures are old. */
   readonly refreshFailed = new ObservableValue(false);
   readonly menuEntries = MENU_ENTRIES;
@@ -196,6 +198,12 @@ export class HomeController implements Controller {
           this.refreshFailed.value = true;
         },
       );
+  }
+
+  /** A purchase has ended, whatever its outcome: the figures and the recent records are fetched again. */
+  afterPurchase(): void {
+    void this.refreshProfile(false);
+    this.recentRevision.value = this.recentRevision.peek() + 1;
   }
 
   getHistoryX(): Promise<WalletHistory> {

@@ -10,6 +10,7 @@ const LOCAL: Settings = {
   WhatsAppChatBaseUrl: 'https://wa.me',
   SupportWhatsAppNumber: '2348000000000',
   AirtimeCashNumber: '2348000000000',
+  RequestTimeLimitSeconds: 30,
 };
 
 describe('readSettings', () => {
@@ -51,6 +52,7 @@ describe('readSettings', () => {
       VITE_WHATSAPP_CHAT_BASE_URL: 'https://chat.test/',
       VITE_SUPPORT_WHATSAPP_NUMBER: '2348011111111',
       VITE_AIRTIME_CASH_NUMBER: '08022222222',
+      VITE_REQUEST_TIME_LIMIT_SECONDS: '12.5',
       // No setting: the partner token is each user's own, from the profile.
       VITE_PARTNER_TOKEN: 'pt-live',
       DEV: true,
@@ -64,7 +66,13 @@ describe('readSettings', () => {
       WhatsAppChatBaseUrl: 'https://chat.test',
       SupportWhatsAppNumber: '2348011111111',
       AirtimeCashNumber: '08022222222',
+      RequestTimeLimitSeconds: 12.5,
     });
+    for (const limit of ['0', '-3', 'soon', ' ']) {
+      expect(readSettings({ VITE_REQUEST_TIME_LIMIT_SECONDS: limit }, 'http://x.test')).toMatchObject({
+        RequestTimeLimitSeconds: 30,
+      });
+    }
     // The site pages follow the service unless told otherwise.
     expect(
       readSettings({ VITE_SERVICE_BASE_URL: 'https://api.top.test/' }, 'http://localhost:8080'),

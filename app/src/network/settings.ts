@@ -9,7 +9,11 @@ export interface Settings {
   readonly SupportWhatsAppNumber: string;
   /** International form without "+" (234...): shown as it is, and put after "+" in the chat link. */
   readonly AirtimeCashNumber: string;
+  /** How long a request under the loading dialog may take before the app stops waiting for it. */
+  readonly RequestTimeLimitSeconds: number;
 }
+
+const DEFAULT_TIME_LIMIT_SECONDS = 30;
 
 /** Build-time variables, as Vite exposes them (VITE_SERVICE_BASE_URL, ...). */
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -22,6 +26,12 @@ function trimSlash(url: string): string {
 function sibling(origin: URL, offset: number): string {
   const port = Number(origin.port || (origin.protocol === 'https:' ? 443 : 80)) + offset;
   return `${origin.protocol}//${origin.hostname}:${port}`;
+}
+
+/** A positive number of seconds; anything else is the default. */
+function seconds(value: string | boolean | undefined): number {
+  const parsed = typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(parsed) && parsed > 0 ? parsed : DEFAULT_TIME_LIMIT_SECONDS;
 }
 
 /**
@@ -44,5 +54,6 @@ export function readSettings(env: SettingsEnv, pageOrigin: string): Settings {
     WhatsAppChatBaseUrl: trimSlash(pick('VITE_WHATSAPP_CHAT_BASE_URL', 'https://wa.me')),
     SupportWhatsAppNumber: pick('VITE_SUPPORT_WHATSAPP_NUMBER', '2348000000000'),
     AirtimeCashNumber: pick('VITE_AIRTIME_CASH_NUMBER', '2348000000000'),
+    RequestTimeLimitSeconds: seconds(env.VITE_REQUEST_TIME_LIMIT_SECONDS),
   };
 }

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ReadonlyObservableValue } from '../framework/observable_value';
 import { StoreKeys } from '../store/keys';
-import { jsonObject, RecordingConfirmation, type TestContext, testContext } from '../testing/test_context';
+import {
+  countingSender,
+  jsonObject,
+  RecordingConfirmation,
+  type TestContext,
+  testContext,
+} from '../testing/test_context';
 import { AirtimeController } from '../views/airtime/airtime_controller';
 import { BuydataController } from '../views/datas/buydata_controller';
 import type { PhoneNumberInput } from './phone_number';
@@ -24,7 +30,7 @@ const FORMS: [string, (ctx: TestContext, confirmation: RecordingConfirmation) =>
     [
       'airtime',
       (ctx, confirmation) => {
-        const c = new AirtimeController(ctx, confirmation);
+        const c = new AirtimeController(ctx, confirmation, countingSender(ctx).sender);
         return [
           c,
           () => {
@@ -38,7 +44,7 @@ const FORMS: [string, (ctx: TestContext, confirmation: RecordingConfirmation) =>
       'data',
       (ctx, confirmation) => {
         ctx.store.write(StoreKeys.profile, PROFILE);
-        const c = new BuydataController(ctx, confirmation);
+        const c = new BuydataController(ctx, confirmation, countingSender(ctx).sender);
         c.onStart();
         return [
           c,

@@ -24,6 +24,7 @@ import { FakeShareSheet } from '../platform/share_sheet_fake';
 import { FakeUrlLauncher } from '../platform/url_launcher_fake';
 import { FakeVisibility } from '../platform/visibility_fake';
 import { FakeWebView } from '../platform/web_view_fake';
+import { PurchaseSender, type WalletRefresh } from '../purchase_form/purchase';
 import { type ScreenName, Screens } from '../screen_names';
 import { StoreKeys, typedStore } from '../store/keys';
 import { LocalStore } from '../store/local_store';
@@ -66,6 +67,21 @@ export class RecordingConfirmation implements PurchaseConfirmation {
     if (!last) throw new Error('The confirmation was not opened');
     last();
   }
+}
+
+/** Counts the wallet refreshes that purchases ask for. */
+export class CountingWallet implements WalletRefresh {
+  refreshes = 0;
+
+  afterPurchase(): void {
+    this.refreshes += 1;
+  }
+}
+
+/** A purchase form's sender over the test context, its wallet refreshes counted. */
+export function countingSender(ctx: AppContext): { sender: PurchaseSender; wallet: CountingWallet } {
+  const wallet = new CountingWallet();
+  return { sender: new PurchaseSender(ctx, wallet), wallet };
 }
 
 /** A JSON object from its text, for the stored documents tests begin with. */

@@ -68,6 +68,7 @@ export function BottomSheetFrame(props: {
       class="ui-sheet"
       role="dialog"
       aria-modal="true"
+      tabIndex={-1}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}

@@ -168,6 +168,8 @@ export function Dropdown(props: {
   const openMenu = () => {
     const el = trigger.current;
     if (!el || open) return;
+    // The field holds the focus as its menu opens, so the focus comes back to it when the menu goes.
+    el.focus({ preventScroll: true });
     const rect = el.getBoundingClientRect();
     const screen = window.innerHeight;
     const cap = screen * (props.menuShare ?? 1) - 2 * GAP_PX;

@@ -2,7 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { FakeContactPicker } from '../../platform/contact_picker_fake';
 import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
-import { openRoute, RecordingConfirmation, type TestContext, testContext } from '../../testing/test_context';
+import {
+  countingSender,
+  openRoute,
+  RecordingConfirmation,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import { appHeaders, jsonAnswer, TestServer, testSettings } from '../../testing/test_server';
 import { AirtimeController, ENTER_AMOUNT, PHONE_NOT_VALID } from './airtime_controller';
 
@@ -23,7 +29,7 @@ beforeEach(async () => {
   ctx.store.write(StoreKeys.key, 'tok-1');
   confirmation = new RecordingConfirmation();
   c = openRoute(ctx, Screens.airtime, (entry) =>
-    entry.put(AirtimeController, () => new AirtimeController(ctx, confirmation)),
+    entry.put(AirtimeController, () => new AirtimeController(ctx, confirmation, countingSender(ctx).sender)),
   );
 });
 

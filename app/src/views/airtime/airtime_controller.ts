@@ -6,7 +6,7 @@ import { TextInput } from '../../framework/text_input';
 import { networkHintOf } from '../../purchase_form/network_hint';
 import { NETWORKS, networkIdOf } from '../../purchase_form/networks';
 import { PhoneNumberInput } from '../../purchase_form/phone_number';
-import { sendPurchase } from '../../purchase_form/purchase';
+import type { PurchaseSender } from '../../purchase_form/purchase';
 
 export const ENTER_AMOUNT = 'Enter amount';
 export const PHONE_NOT_VALID = 'Phone Number not valid';
@@ -29,6 +29,7 @@ export class AirtimeController implements Controller {
   constructor(
     private readonly ctx: AppContext,
     private readonly confirmation: PurchaseConfirmation,
+    private readonly sender: PurchaseSender,
   ) {
     this.phoneField = new PhoneNumberInput(ctx.platform.contacts);
     this.networkHint = networkHintOf(this.phoneField, this.selectedPosition, this.bypassValidation);
@@ -50,6 +51,7 @@ export class AirtimeController implements Controller {
 
   /** Buy: the checks in order, then the confirmation sheet on the values read now. */
   buy(): void {
+    if (this.sender.busy) return;
     const networkId = this.networkId.peek();
     const phone = this.phoneField.text.trim();
     const amountText = this.amountField.text;
@@ -75,7 +77,7 @@ export class AirtimeController implements Controller {
       amount,
       Ported_number: ported,
     };
-    return sendPurchase(this.ctx, 'topup', body, `₦${amount} Airtime was purchased successfully`);
+    return this.sender.purchase('topup', body, `₦${amount} Airtime was purchased successfully`);
   }
 
   dispose(): void {

@@ -4,6 +4,7 @@ import { PinConfirmSheet } from '../../components/pin_confirm_sheet';
 import type { Route } from '../../framework/screen_stack';
 import { NetworkTiles } from '../../purchase_form/network_tiles';
 import { PhoneNumberField } from '../../purchase_form/phone_number_field';
+import { purchaseSender } from '../../purchase_form/purchase_sender';
 import { Screens } from '../../screen_names';
 import { CheckBox } from '../../ui/check_box';
 import { Chip, ChipGrid } from '../../ui/chip';
@@ -65,7 +66,10 @@ export function airtimeRoute(ctx: AppContext): Route<View> {
     kind: 'screen',
     name: Screens.airtime,
     create: (entry) => {
-      const c = entry.put(AirtimeController, () => new AirtimeController(ctx, new PinConfirmSheet(ctx)));
+      const c = entry.put(
+        AirtimeController,
+        () => new AirtimeController(ctx, new PinConfirmSheet(ctx), purchaseSender(ctx)),
+      );
       return () => <BuyAirtime c={c} onBack={() => ctx.stack.back()} />;
     },
   };

@@ -3,7 +3,13 @@ import { LocalAuthApi } from '../../components/local_auth_api';
 import { PURCHASE_UNCONFIRMED } from '../../purchase_form/purchase';
 import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
-import { answered, openRoute, type TestContext, testContext } from '../../testing/test_context';
+import {
+  answered,
+  countingSender,
+  openRoute,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import {
   appHeaders,
   jsonAnswer,
@@ -45,7 +51,10 @@ beforeEach(async () => {
   ctx.store.write(StoreKeys.token, 'pt-1');
   ctx.store.write(StoreKeys.pin, '2580');
   c = openRoute(ctx, Screens.bulkSms, (entry) =>
-    entry.put(BulkSmsController, () => new BulkSmsController(ctx, new LocalAuthApi(ctx.biometric))),
+    entry.put(
+      BulkSmsController,
+      () => new BulkSmsController(ctx, new LocalAuthApi(ctx.biometric), countingSender(ctx).sender),
+    ),
   );
 });
 afterEach(() => {
@@ -74,29 +83,57 @@ describe('BulkSmsController.send', () => {
   it('shows the sheet content again after a fingerprint attempt emptied it', async () => {
     ctx.biometric.answer = 'failed';
     type('Shop', '0801', 'Hi');
-    expect(c.send()).toBe(true);
+    const sheet = openSheet();
     await c.fingerprint();
     expect(c.sheetVisible.peek()).toBe(false);
+    sheet.dismiss();
     expect(c.send()).toBe(true);
     expect(c.sheetVisible.peek()).toBe(true);
   });
+
+  it('opens no second sheet while one is open, nor while a message is out', async () => {
+    type('Shop', '0801', 'Hi');
+    openSheet();
+    expect(c.send()).toBe(false);
+    c.checkPin('2580');
+    expect(c.send()).toBe(false);
+    await answered(ctx);
+    expect(c.send()).toBe(true);
+  });
 });
 
+/** "Send" and the sheet it opens, as the screen does it; `closes` counts the sheet's closing. */
+function openSheet(): { readonly closes: number; dismiss(): void } {
+  let closes = 0;
+  expect(c.send()).toBe(true);
+  c.sheetOpened(() => {
+    closes += 1;
+    c.sheetClosed();
+  });
+  return {
+    get closes() {
+      return closes;
+    },
+    dismiss: () => c.sheetClosed(),
+  };
+}
+
 describe('BulkSmsController PIN and fingerprint', () => {
-  it('sends on each correct PIN and leaves the sheet and its content as they are', async () => {
+  it('a correct PIN closes the sheet, then sends once', async () => {
     type('Shop', '08011111111,08022222222', 'Sale today');
-    c.send();
+    const sheet = openSheet();
+    c.checkPin('2580');
+    expect(sheet.closes).toBe(1);
     c.checkPin('2580');
     await vi.waitFor(() => expect(ctx.dialogs.shown.length).toBe(1));
-    c.checkPin('2580');
-    await vi.waitFor(() => expect(ctx.dialogs.shown.length).toBe(2));
-    expect(server.to(SMS)).toHaveLength(2);
-    expect(c.sheetVisible.peek()).toBe(true);
+    expect(server.to(SMS)).toHaveLength(1);
     expect(ctx.stack.notice.peek()).toBeUndefined();
   });
 
   it('shows the wrong-PIN notice for 3 seconds, 10 px from the sides, and sends nothing', () => {
     vi.useFakeTimers();
+    type('Shop', '0801', 'Hi');
+    const sheet = openSheet();
     c.checkPin('0000');
     expect(ctx.stack.notice.peek()).toMatchObject({
       title: WRONG_PIN_TITLE,
@@ -108,43 +145,69 @@ describe('BulkSmsController PIN and fingerprint', () => {
     vi.advanceTimersByTime(1);
     expect(ctx.stack.notice.peek()).toBeUndefined();
     expect(server.requests).toHaveLength(0);
+    expect(sheet.closes).toBe(0);
   });
 
   it('treats every PIN as wrong when none is stored', () => {
     ctx.store.remove(StoreKeys.pin);
+    type('Shop', '0801', 'Hi');
+    openSheet();
     c.checkPin('2580');
     expect(ctx.stack.notice.peek()?.message).toBe(WRONG_PIN_MESSAGE);
   });
 
-  it('empties the sheet before the prompt, and sends after a pass', async () => {
+  it('empties the sheet before the prompt, and after a pass closes it and sends', async () => {
     let release!: () => void;
     ctx.biometric.gate = () =>
       new Promise<void>((resolve) => {
         release = resolve;
       });
     type('Shop', '0801', 'Hi');
+    const sheet = openSheet();
     const checking = c.fingerprint();
-    expect(c.sheetVisible.peek()).toBe(false);
     await vi.waitFor(() => expect(ctx.biometric.reasons.length).toBe(1));
+    expect(c.sheetVisible.peek()).toBe(false);
     expect(server.requests).toHaveLength(0);
     release();
     await checking;
+    expect(sheet.closes).toBe(1);
+    await answered(ctx);
     expect(server.to(SMS)).toHaveLength(1);
-    expect(c.sheetVisible.peek()).toBe(false);
   });
 
-  it.each<[string, boolean, 'passed' | 'failed']>([
-    ['a failed check', true, 'failed'],
-    ['a device without biometrics', false, 'passed'],
-  ])('after %s sends nothing and leaves the sheet empty', async (_c, available, answer) => {
-    ctx.biometric.available = available;
-    ctx.biometric.answer = answer;
+  it('sends nothing when the sheet was dismissed while the prompt was up', async () => {
+    let release!: () => void;
+    ctx.biometric.gate = () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+      });
     type('Shop', '0801', 'Hi');
-    await c.fingerprint();
+    const sheet = openSheet();
+    const checking = c.fingerprint();
+    await vi.waitFor(() => expect(ctx.biometric.reasons.length).toBe(1));
+    sheet.dismiss();
+    release();
+    await checking;
     expect(server.requests).toHaveLength(0);
-    expect(c.sheetVisible.peek()).toBe(false);
-    expect(ctx.dialogs.shown).toEqual([]);
   });
+
+  it.each<[string, boolean, 'passed' | 'failed', boolean]>([
+    ['a failed check', true, 'failed', false],
+    ['a device without biometrics', false, 'passed', true],
+  ])(
+    'after %s sends nothing; the sheet keeps its content only without biometrics',
+    async (_c, available, answer, kept) => {
+      ctx.biometric.available = available;
+      ctx.biometric.answer = answer;
+      type('Shop', '0801', 'Hi');
+      const sheet = openSheet();
+      await c.fingerprint();
+      expect(server.requests).toHaveLength(0);
+      expect(c.sheetVisible.peek()).toBe(kept);
+      expect(sheet.closes).toBe(0);
+      expect(ctx.dialogs.shown).toEqual([]);
+    },
+  );
 });
 
 describe('BulkSmsController.sendSms', () => {

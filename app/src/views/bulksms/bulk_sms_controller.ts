@@ -3,7 +3,7 @@ import type { LocalAuthApi } from '../../components/local_auth_api';
 import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
-import { sendPartnerRequest } from '../../purchase_form/purchase';
+import type { PurchaseSender } from '../../purchase_form/purchase';
 import { StoreKeys } from '../../store/keys';
 
 export const SENDER_REQUIRED = 'Sender name is required!';
@@ -24,7 +24,8 @@ export interface SmsFieldErrors {
 
 /**
  * The bulk SMS form, its confirmation sheet's state and the request to the SMS partner. The phone
- * tests only that each field is not empty; the partner holds the limits.
+ * tests only that each field is not empty; the partner holds the limits. The sheet is open once at
+ * most, and a confirmation closes it before the message goes out, so one confirmation sends once.
  */
 export class BulkSmsController implements Controller {
   readonly senderField = new TextInput();
@@ -33,14 +34,21 @@ export class BulkSmsController implements Controller {
   readonly fieldErrors = new ObservableValue<SmsFieldErrors>({});
   /** While set, the confirmation sheet shows its content; while cleared it stays open but empty. */
   readonly sheetVisible = new ObservableValue(true);
+  /** Closes the open sheet; undefined while none is open. */
+  private closeSheet: (() => void) | undefined;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly auth: LocalAuthApi,
+    private readonly sender: PurchaseSender,
   ) {}
 
-  /** "Send": checks all three fields at once; true when they pass and the sheet is to open with its content. */
+  /**
+   * "Send": checks all three fields at once; true when they pass and the sheet is to open with its
+   * content. While the sheet is open or a message is out, a press does nothing.
+   */
   send(): boolean {
+    if (this.closeSheet !== undefined || this.sender.busy) return false;
     const errors: SmsFieldErrors = {
       sender: this.senderField.text === '' ? SENDER_REQUIRED : undefined,
       recipients: this.recipientsField.text === '' ? RECIPIENTS_REQUIRED : undefined,
@@ -52,28 +60,52 @@ export class BulkSmsController implements Controller {
     return true;
   }
 
+  /** The sheet is open; `close` closes it. */
+  sheetOpened(close: () => void): void {
+    this.closeSheet = close;
+  }
+
+  /** The sheet has left the stack, confirmed or dismissed. */
+  sheetClosed(): void {
+    this.closeSheet = undefined;
+  }
+
   /**
-   * The sheet's PIN check: the stored PIN sends the message and leaves the sheet as it is, so each
-   * correct entry sends again; any other shows the wrong-PIN notice at the top for 3 seconds.
+   * The sheet's PIN check: the stored PIN closes the sheet and sends the message; any other shows
+   * the wrong-PIN notice at the top for 3 seconds.
    */
   checkPin(pin: string): void {
     if (this.ctx.store.read(StoreKeys.pin) === pin) {
-      // The keypad empties as soon as this returns; the request runs under its own loading dialog.
-      void this.sendCurrent();
+      this.confirm();
       return;
     }
     this.ctx.stack.showNotice(WRONG_PIN_TITLE, WRONG_PIN_MESSAGE, { inset: WRONG_PIN_INSET });
   }
 
-  /** The sheet's fingerprint button: its content goes before the check, and stays gone whatever the outcome. */
+  /**
+   * The sheet's fingerprint button. Where the platform has no fingerprint check it does nothing.
+   * Otherwise the content goes before the check; a pass closes the sheet and sends, a failure
+   * leaves it open and empty. A sheet dismissed meanwhile sends nothing.
+   */
   async fingerprint(): Promise<void> {
+    const close = this.closeSheet;
+    if (close === undefined || !(await this.auth.hasBiometrics())) return;
     this.sheetVisible.value = false;
-    if (await this.auth.authenticate()) await this.sendCurrent();
+    if ((await this.auth.authenticate()) && this.closeSheet === close) this.confirm();
+  }
+
+  /** Closes the sheet, then sends what the fields hold; the request runs under its own loading dialog. */
+  private confirm(): void {
+    const close = this.closeSheet;
+    if (close === undefined) return;
+    close();
+    // Ends in a dialog of its own; nothing waits for it.
+    void this.sendCurrent();
   }
 
   /** Sends one message to the recipients as typed; the partner's "status" alone decides success. */
   async sendSms(sender: string, recipients: string, message: string): Promise<void> {
-    const answer = await sendPartnerRequest(this.ctx, 'bulkSms', {
+    const answer = await this.sender.partnerRequest('bulkSms', {
       message,
       senderid: sender,
       recipient: recipients,

@@ -4,6 +4,7 @@ import { CustomPinKeyboard } from '../../components/custom_pin_keyboard';
 import type { LocalAuthApi } from '../../components/local_auth_api';
 import type { Route } from '../../framework/screen_stack';
 import type { TextInput } from '../../framework/text_input';
+import { purchaseSender } from '../../purchase_form/purchase_sender';
 import { Screens } from '../../screen_names';
 import { PIN_LENGTH } from '../../store/keys';
 import { showBottomSheet } from '../../ui/bottom_sheet';
@@ -63,9 +64,13 @@ function BulkSmsSheet(props: { c: BulkSmsController }): JSX.Element {
   );
 }
 
-/** Opens the screen's own confirmation sheet; it ends only when the user dismisses it. */
+/** Opens the screen's own confirmation sheet; a confirmation or the user closes it. */
 function customDialog(ctx: AppContext, c: BulkSmsController): void {
-  showBottomSheet(ctx.stack, BULK_SMS_SHEET, () => () => <BulkSmsSheet c={c} />);
+  showBottomSheet(ctx.stack, BULK_SMS_SHEET, (id, onLeave) => {
+    c.sheetOpened(() => ctx.stack.remove(id));
+    onLeave(() => c.sheetClosed());
+    return () => <BulkSmsSheet c={c} />;
+  });
 }
 
 function FieldLabel(props: { text: string }): JSX.Element {
@@ -150,7 +155,7 @@ export function bulkSmsRoute(ctx: AppContext, auth: LocalAuthApi): Route<View> {
     kind: 'screen',
     name: Screens.bulkSms,
     create: (entry) => {
-      const c = entry.put(BulkSmsController, () => new BulkSmsController(ctx, auth));
+      const c = entry.put(BulkSmsController, () => new BulkSmsController(ctx, auth, purchaseSender(ctx)));
       const onSend = () => {
         if (c.send()) customDialog(ctx, c);
       };

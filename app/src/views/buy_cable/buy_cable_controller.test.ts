@@ -4,6 +4,7 @@ import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
 import {
   answered,
+  countingSender,
   openRoute,
   RecordingConfirmation,
   type TestContext,
@@ -64,7 +65,10 @@ beforeEach(async () => {
   ctx.store.write(StoreKeys.token, 'pt-1');
   confirmation = new RecordingConfirmation();
   c = openRoute(ctx, Screens.cable, (entry) =>
-    entry.put(BuyCableController, () => new BuyCableController(ctx, confirmation)),
+    entry.put(
+      BuyCableController,
+      () => new BuyCableController(ctx, confirmation, countingSender(ctx).sender),
+    ),
   );
   // The opening load, started by registering the controller.
   await vi.waitFor(() => expect(packages()).toEqual(['Opening plan']));
@@ -113,7 +117,7 @@ describe('BuyCableController plans', () => {
     expect(packages()).toEqual(['Nova']);
   });
 
-  it('lets the answer that arrives last fill the list when loads overlap', async () => {
+  it('keeps the plans of the company chosen last when an earlier load answers after it', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -125,7 +129,7 @@ describe('BuyCableController plans', () => {
     expect(packages()).toEqual(['DStv Padi']);
     release();
     await first;
-    expect(packages()).toEqual(['GOtv Smallie', 'Numeric id']);
+    expect(packages()).toEqual(['DStv Padi']);
   });
 
   it('chooses a plan by its text id only, and a company change drops the plan chosen', async () => {

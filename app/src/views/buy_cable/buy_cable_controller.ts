@@ -7,7 +7,7 @@ import { TextInput } from '../../framework/text_input';
 import { answerJson } from '../../network/answer';
 import { endpointRequest } from '../../network/endpoints';
 import { PhoneNumberInput } from '../../purchase_form/phone_number';
-import { INVALID_PHONE, sendPartnerRequest } from '../../purchase_form/purchase';
+import { INVALID_PHONE, type PurchaseSender } from '../../purchase_form/purchase';
 
 export interface CableCompany {
   readonly id: string;
@@ -59,10 +59,13 @@ export class BuyCableController implements Controller {
   readonly chosenPlan = new ObservableValue('');
   readonly iucField = new TextInput();
   readonly phoneField: PhoneNumberInput;
+  /** Counts the plan loads, so that only the last one asked for fills the list. */
+  private plansAsked = 0;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly confirmation: PurchaseConfirmation,
+    private readonly sender: PurchaseSender,
   ) {
     this.phoneField = new PhoneNumberInput(ctx.platform.contacts);
   }
@@ -74,13 +77,15 @@ export class BuyCableController implements Controller {
 
   /**
    * Loads the plans under `listKey` into `plans`, empty until then and empty on any failure.
-   * Loads are not cancelled: when two overlap, the answer that arrives last fills the list.
+   * When two loads overlap, only the one asked for last fills the list, whichever answers last:
+   * the list always holds the chosen company's plans.
    */
   async fetchCables(listKey: string): Promise<void> {
+    const asked = ++this.plansAsked;
     this.plans.value = [];
     try {
       const response = await this.ctx.platform.http.send(endpointRequest('cablePlans', this.ctx));
-      if (response.status !== 200) return;
+      if (asked !== this.plansAsked || response.status !== 200) return;
       const document = answerJson(response);
       if (!isJsonObject(document)) return;
       const list = document[listKey];
@@ -107,6 +112,7 @@ export class BuyCableController implements Controller {
 
   /** "Continue": the checks, then the confirmation, which pays with the values the form held now. */
   continuePayment(): void {
+    if (this.sender.busy) return;
     const order = this.checkForm();
     if (order === undefined) return;
     this.confirmation.show(() => {
@@ -137,7 +143,7 @@ export class BuyCableController implements Controller {
 
   /** Sends the payment to the cable partner and shows its "msg"; success needs 200 and "status" "success". */
   async verifyCable(provider: string, iucnumber: string, plan: string, phone: string): Promise<void> {
-    const answer = await sendPartnerRequest(this.ctx, 'cablePayment', { provider, iucnumber, plan, phone });
+    const answer = await this.sender.partnerRequest('cablePayment', { provider, iucnumber, plan, phone });
     if (answer === undefined) return;
     const success = answer.status === 200 && answer.document.status === 'success';
     this.ctx.dialogs.showDialog(answer.msg, success);

@@ -3,6 +3,7 @@ import { INVALID_PHONE, PURCHASE_UNCONFIRMED } from '../../purchase_form/purchas
 import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
 import {
+  countingSender,
   jsonObject,
   openRoute,
   RecordingConfirmation,
@@ -59,7 +60,10 @@ beforeEach(async () => {
   ctx.store.write(StoreKeys.profile, jsonObject('{"user":{"username":"ada"},"apiKey":"EK-77"}'));
   confirmation = new RecordingConfirmation();
   c = openRoute(ctx, Screens.electricity, (entry) =>
-    entry.put(ElectricController, () => new ElectricController(ctx, confirmation)),
+    entry.put(
+      ElectricController,
+      () => new ElectricController(ctx, confirmation, countingSender(ctx).sender),
+    ),
   );
 });
 

@@ -4,7 +4,7 @@ import type { Controller } from '../../framework/controller_registry';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
 import { PhoneNumberInput } from '../../purchase_form/phone_number';
-import { INVALID_PHONE, sendPartnerRequest } from '../../purchase_form/purchase';
+import { INVALID_PHONE, type PurchaseSender } from '../../purchase_form/purchase';
 
 export interface ElectricCompany {
   readonly id: string;
@@ -69,6 +69,7 @@ export class ElectricController implements Controller {
   constructor(
     private readonly ctx: AppContext,
     private readonly confirmation: PurchaseConfirmation,
+    private readonly sender: PurchaseSender,
   ) {
     this.phoneField = new PhoneNumberInput(ctx.platform.contacts);
   }
@@ -84,6 +85,7 @@ export class ElectricController implements Controller {
 
   /** "Purchase": the checks, then the confirmation, which verifies with the values the form held now. */
   purchase(): void {
+    if (this.sender.busy) return;
     const order = this.checkForm();
     if (order === undefined) return;
     this.confirmation.show(() => {
@@ -122,7 +124,7 @@ export class ElectricController implements Controller {
 
   /** Sends the verify request with the profile's "apiKey"; 200 shows its "msg" as a success. */
   async verifyElectric(provider: string, metertype: string, meternumber: string): Promise<void> {
-    const answer = await sendPartnerRequest(this.ctx, 'electricityVerify', {
+    const answer = await this.sender.partnerRequest('electricityVerify', {
       provider,
       metertype,
       meternumber,

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app_context';
 import { PinConfirmSheet } from '../../components/pin_confirm_sheet';
 import type { Route } from '../../framework/screen_stack';
 import { PhoneNumberField } from '../../purchase_form/phone_number_field';
+import { purchaseSender } from '../../purchase_form/purchase_sender';
 import { RecordDropdown } from '../../purchase_form/record_dropdown';
 import { Screens } from '../../screen_names';
 import { Button } from '../../ui/button';
@@ -69,7 +70,10 @@ export function electricRoute(ctx: AppContext): Route<View> {
     kind: 'screen',
     name: Screens.electricity,
     create: (entry) => {
-      const c = entry.put(ElectricController, () => new ElectricController(ctx, new PinConfirmSheet(ctx)));
+      const c = entry.put(
+        ElectricController,
+        () => new ElectricController(ctx, new PinConfirmSheet(ctx), purchaseSender(ctx)),
+      );
       return () => <ElectricPage c={c} stack={ctx.stack} onBack={() => ctx.stack.back()} />;
     },
   };

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
 import {
+  countingSender,
   jsonObject,
   openRoute,
   RecordingConfirmation,
@@ -44,7 +45,7 @@ beforeEach(async () => {
   ctx.store.write(StoreKeys.profile, jsonObject(PROFILE));
   confirmation = new RecordingConfirmation();
   c = openRoute(ctx, Screens.data, (entry) =>
-    entry.put(BuydataController, () => new BuydataController(ctx, confirmation)),
+    entry.put(BuydataController, () => new BuydataController(ctx, confirmation, countingSender(ctx).sender)),
   );
 });
 
@@ -147,7 +148,7 @@ describe('BuydataController', () => {
 
   it('a profile without plans starts with an empty list', async () => {
     ctx.store.write(StoreKeys.profile, jsonObject('{"user":{}}'));
-    const fresh = new BuydataController(ctx, confirmation);
+    const fresh = new BuydataController(ctx, confirmation, countingSender(ctx).sender);
     fresh.onStart();
     expect(fresh.plans.peek()).toEqual([]);
   });

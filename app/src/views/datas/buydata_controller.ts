@@ -7,7 +7,7 @@ import { computed, ObservableValue, type ReadonlyObservableValue } from '../../f
 import { networkHintOf } from '../../purchase_form/network_hint';
 import { NETWORKS, networkIdOf } from '../../purchase_form/networks';
 import { PhoneNumberInput } from '../../purchase_form/phone_number';
-import { sendPurchase } from '../../purchase_form/purchase';
+import type { PurchaseSender } from '../../purchase_form/purchase';
 import { StoredProfile } from '../../store/keys';
 
 export const CHOOSE_DATA_PLAN = 'Choose data plan';
@@ -59,6 +59,7 @@ export class BuydataController implements Controller {
   constructor(
     private readonly ctx: AppContext,
     private readonly confirmation: PurchaseConfirmation,
+    private readonly sender: PurchaseSender,
   ) {
     this.phoneField = new PhoneNumberInput(ctx.platform.contacts);
     this.networkHint = networkHintOf(this.phoneField, this.selectedPosition, this.bypassValidation);
@@ -123,6 +124,7 @@ export class BuydataController implements Controller {
 
   /** Purchase: the checks in order, then the confirmation sheet on the values read now. */
   purchase(): void {
+    if (this.sender.busy) return;
     const phone = this.phoneField.text;
     const planId = this.selectedPlanId.peek();
     const networkId = this.networkId.peek();
@@ -154,7 +156,7 @@ export class BuydataController implements Controller {
       plan: planId,
       Ported_number: ported,
     };
-    return sendPurchase(this.ctx, 'data', body, DATA_SUCCESS);
+    return this.sender.purchase('data', body, DATA_SUCCESS);
   }
 
   dispose(): void {

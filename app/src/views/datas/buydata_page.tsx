@@ -5,6 +5,7 @@ import type { JsonValue } from '../../framework/json';
 import type { Route } from '../../framework/screen_stack';
 import { NetworkTiles } from '../../purchase_form/network_tiles';
 import { PhoneNumberField } from '../../purchase_form/phone_number_field';
+import { purchaseSender } from '../../purchase_form/purchase_sender';
 import { RecordDropdown } from '../../purchase_form/record_dropdown';
 import { Screens } from '../../screen_names';
 import { Button } from '../../ui/button';
@@ -91,7 +92,10 @@ export function buydataRoute(ctx: AppContext): Route<View> {
     kind: 'screen',
     name: Screens.data,
     create: (entry) => {
-      const c = entry.put(BuydataController, () => new BuydataController(ctx, new PinConfirmSheet(ctx)));
+      const c = entry.put(
+        BuydataController,
+        () => new BuydataController(ctx, new PinConfirmSheet(ctx), purchaseSender(ctx)),
+      );
       return () => <Buydata c={c} stack={ctx.stack} onBack={() => ctx.stack.back()} />;
     },
   };

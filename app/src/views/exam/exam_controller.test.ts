@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
-import { jsonObject, openRoute, type TestContext, testContext } from '../../testing/test_context';
+import {
+  countingSender,
+  jsonObject,
+  openRoute,
+  type TestContext,
+  testContext,
+} from '../../testing/test_context';
 import { appHeaders, jsonAnswer, TestServer, testSettings } from '../../testing/test_server';
 import {
   CHOOSE_EXAM_TYPE,
@@ -27,7 +33,9 @@ beforeEach(async () => {
   ctx = await testContext({ settings: testSettings(server.origin) });
   ctx.store.write(StoreKeys.key, 'tok-3');
   ctx.store.write(StoreKeys.profile, jsonObject(PROFILE));
-  c = openRoute(ctx, Screens.exam, (entry) => entry.put(ExamController, () => new ExamController(ctx)));
+  c = openRoute(ctx, Screens.exam, (entry) =>
+    entry.put(ExamController, () => new ExamController(ctx, countingSender(ctx).sender)),
+  );
 });
 
 describe('ExamController', () => {
@@ -74,7 +82,7 @@ describe('ExamController', () => {
   ])('with %s, a tap names the board and shows no price', (_case, profile) => {
     if (profile === undefined) ctx.store.remove(StoreKeys.profile);
     else ctx.store.write(StoreKeys.profile, jsonObject(profile));
-    const fresh = new ExamController(ctx);
+    const fresh = new ExamController(ctx, countingSender(ctx).sender);
     fresh.onStart();
     fresh.chooseExam(0);
     expect([fresh.examName.peek(), fresh.price.peek(), fresh.amountField.text]).toEqual([

@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject, LosslessNumber } from '../../framework/j
 import { doubleText, realNumber } from '../../framework/number_text';
 import { ObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
-import { sendPurchase } from '../../purchase_form/purchase';
+import type { PurchaseSender } from '../../purchase_form/purchase';
 import { StoredProfile } from '../../store/keys';
 
 export const CHOOSE_EXAM_TYPE = 'Choose exam type';
@@ -31,7 +31,10 @@ export class ExamController implements Controller {
   readonly examImages = EXAM_IMAGES;
   exams: JsonObject = {};
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly sender: PurchaseSender,
+  ) {}
 
   onStart(): void {
     const exams = StoredProfile.of(this.ctx.store).document?.Exam;
@@ -53,6 +56,7 @@ export class ExamController implements Controller {
   }
 
   purchase(): void {
+    if (this.sender.busy) return;
     const name = this.examName.peek();
     if (name === '') {
       this.ctx.messages.showToast(CHOOSE_EXAM_TYPE, { position: 'top' });
@@ -69,7 +73,7 @@ export class ExamController implements Controller {
   /** One pin, whatever the Quantity field holds. */
   buyExam(examName: string): Promise<void> {
     const body = { exam_name: examName, quantity: new LosslessNumber('1') };
-    return sendPurchase(this.ctx, 'epin', body, EXAM_SUCCESS);
+    return this.sender.purchase('epin', body, EXAM_SUCCESS);
   }
 
   dispose(): void {

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import type { AppContext } from '../../app_context';
 import type { Route } from '../../framework/screen_stack';
+import { purchaseSender } from '../../purchase_form/purchase_sender';
 import { Screens } from '../../screen_names';
 import { Button } from '../../ui/button';
 import { LogoTile, TileRow } from '../../ui/logo_tile';
@@ -42,7 +43,7 @@ export function examRoute(ctx: AppContext): Route<View> {
     kind: 'screen',
     name: Screens.exam,
     create: (entry) => {
-      const c = entry.put(ExamController, () => new ExamController(ctx));
+      const c = entry.put(ExamController, () => new ExamController(ctx, purchaseSender(ctx)));
       return () => <ExamPage c={c} onBack={() => ctx.stack.back()} />;
     },
   };

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HistoryController } from '../../controllers/history_controller';
+import type { HttpRequest } from '../../platform/http';
+import { SERVICE_UNREACHABLE } from '../../purchase_form/loading_request';
 import { StoreKeys } from '../../store/keys';
 import {
   type KeyName,
@@ -30,6 +32,11 @@ let ctx: TestContext;
 let login: LoginController;
 
 const stored = (key: KeyName): string | undefined => storedJson(ctx, key);
+
+function track<T>(list: Promise<unknown>[], sent: Promise<T>): Promise<T> {
+  list.push(sent);
+  return sent;
+}
 
 function typeCredentials(username: string, password: string): void {
   login.usernameField.text = username;
@@ -133,11 +140,45 @@ describe('LoginController.login', () => {
     expect(stored('key')).toBeUndefined();
   });
 
-  it('leaves the loading dialog open when no answer comes', async () => {
-    server.on('POST', LOGIN, { hangUp: true });
+  it('sends one login per press while one is out', async () => {
+    let release: () => void = () => {};
+    const after = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.on('POST', LOGIN, { ...jsonAnswer('{"key":"k-1"}'), after });
+    typeCredentials('ada', 'pw');
+    const first = login.login();
     await login.login();
-    expect(ctx.names()).toEqual(['welcome', 'login', 'loading_dialog']);
-    expect(ctx.dialogs.shown).toEqual([]);
+    release();
+    await first;
+    expect(server.to(LOGIN)).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'no answer comes', late: false },
+    { name: 'the answer comes past the time limit', late: true },
+  ])('says the service could not be reached when $name, and acts on no later answer', async ({ late }) => {
+    ctx = await testContext({ settings: { ...testSettings(server.origin), RequestTimeLimitSeconds: 0.1 } });
+    ctx.stack.open('login');
+    // Every answer the login gets, so the test knows when the late one has come.
+    const answers: Promise<unknown>[] = [];
+    const http = ctx.platform.http;
+    const platform = { ...ctx.platform, http: { send: (r: HttpRequest) => track(answers, http.send(r)) } };
+    login = new LoginController({ ...ctx, platform });
+    let release: () => void = () => {};
+    const after = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.on('POST', LOGIN, late ? { ...jsonAnswer('{"key":"k-late"}'), after } : { hangUp: true });
+    typeCredentials('ada', 'pw');
+    await login.login();
+    expect(ctx.names()).toEqual(['welcome', 'login', 'abdialog']);
+    expect(ctx.dialogs.shown).toEqual([{ message: SERVICE_UNREACHABLE, success: false }]);
+    release();
+    await Promise.allSettled(answers);
+    expect(stored('key')).toBeUndefined();
+    expect(server.to(USER)).toEqual([]);
+    expect(ctx.names()).toEqual(['welcome', 'login', 'abdialog']);
   });
 
   it('closes only its own loading dialog when the user dismissed it before the answer came', async () => {

@@ -7,6 +7,7 @@ import { TextInput } from '../../framework/text_input';
 import { answerJson, firstErrorMessage } from '../../network/answer';
 import { endpointRequest } from '../../network/endpoints';
 import { Services } from '../../network/services';
+import { LoadingRequest, SERVICE_UNREACHABLE } from '../../purchase_form/loading_request';
 import { Screens } from '../../screen_names';
 import { beforeLoginOf, StoreKeys } from '../../store/keys';
 
@@ -25,8 +26,11 @@ export class LoginController implements Controller {
 
   /** Bumped by every login that stores its user name, so a late failure knows whether it is still current. */
   private logins = 0;
+  private readonly request: LoadingRequest;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.request = new LoadingRequest(ctx);
+  }
 
   get walletBalance(): ObservableValue<string> {
     return this.ctx.wallet.walletBalance;
@@ -49,20 +53,21 @@ export class LoginController implements Controller {
     this.passwordVisible.value = !this.passwordVisible.peek();
   }
 
-  /** Sends the typed name and password; the button does not wait for it. */
+  /**
+   * Sends the typed name and password; the button does not wait for it. A press while a login is
+   * out does nothing; no answer, or none in time, says so, and an answer after that is dropped.
+   */
   async login(): Promise<void> {
-    const { dialogs, store, settings, platform } = this.ctx;
+    const { dialogs, store, settings } = this.ctx;
     const username = this.usernameField.text;
     const body = { username, password: this.passwordField.text };
-    const loading = dialogs.showLoading();
-    let response: Awaited<ReturnType<typeof platform.http.send>>;
-    try {
-      response = await platform.http.send(endpointRequest('login', { store, settings }, { body }));
-    } catch {
-      // No answer at all: the loading dialog stays until the user dismisses it.
+    const outcome = await this.request.send(endpointRequest('login', { store, settings }, { body }));
+    if (outcome === undefined) return;
+    if (outcome.kind !== 'answer') {
+      dialogs.showDialog(SERVICE_UNREACHABLE, false);
       return;
     }
-    dialogs.closeLoading(loading);
+    const { response } = outcome;
     const answer = answerJson(response);
     if (!isJsonObject(answer)) return;
     if (response.status !== 200) {

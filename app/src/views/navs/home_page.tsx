@@ -162,6 +162,7 @@ function HomePage(props: { c: HomeController }): JSX.Element {
   const { c } = props;
   const body = useRef<HTMLDivElement>(null);
   const [recent, setRecent] = useState<Recent>({ state: LoadState.loading, records: [] });
+  const revision = c.recentRevision.value;
 
   useEffect(() => {
     // The scrolling body is what the screen can hold: a long dashboard still gains focus.
@@ -183,7 +184,8 @@ function HomePage(props: { c: HomeController }): JSX.Element {
     return () => {
       shown = false;
     };
-  }, [c]);
+    // A new revision (a purchase has ended) fetches the records again; the old list shows meanwhile.
+  }, [c, revision]);
 
   return (
     <Screen bare class="home-page" testId="home-page">

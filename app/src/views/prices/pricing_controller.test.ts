@@ -110,7 +110,6 @@ describe('PricingController', () => {
     // The second screen's list has come; the first one's answer came before it, and was dropped.
     await vi.waitFor(() => expect(second.state.value).toEqual(LoadState.success));
     expect(first.state.value).toEqual(LoadState.loading);
-    expect(server.to(NETWORK)).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SERVICE_UNREACHABLE } from '../../purchase_form/loading_request';
 import { Screens } from '../../screen_names';
 import {
   type KeyName,
@@ -200,11 +201,27 @@ describe('RegisterController.pressRegister', () => {
     expect([stored('username'), stored('password')]).toEqual([undefined, undefined]);
   });
 
-  it('leaves the loading dialog open when no answer comes', async () => {
+  it('says the service could not be reached when no answer comes', async () => {
     server.on('POST', REGISTRATION, { hangUp: true });
     type(VALID);
     await c.pressRegister();
-    expect(ctx.names()).toEqual(['login', 'register', 'loading_dialog']);
+    expect(ctx.names()).toEqual(['login', 'register', 'abdialog']);
+    expect(ctx.dialogs.shown).toEqual([{ message: SERVICE_UNREACHABLE, success: false }]);
     expect(stored('username')).toBeUndefined();
+  });
+
+  it('sends one registration per press while one is out', async () => {
+    let release: () => void = () => {};
+    const after = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.on('POST', REGISTRATION, { status: 201, body: '{}', after });
+    type(VALID);
+    const first = c.pressRegister();
+    await c.pressRegister();
+    release();
+    await first;
+    expect(server.to(REGISTRATION)).toHaveLength(1);
+    expect(ctx.messages.toast.peek()).toBeUndefined();
   });
 });

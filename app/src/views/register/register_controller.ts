@@ -4,7 +4,7 @@ import { isJsonObject } from '../../framework/json';
 import { TextInput } from '../../framework/text_input';
 import { answerJson, firstErrorMessage } from '../../network/answer';
 import { endpointRequest, webPageUrl } from '../../network/endpoints';
-import type { HttpResponse } from '../../platform/http';
+import { LoadingRequest, SERVICE_UNREACHABLE } from '../../purchase_form/loading_request';
 import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
 
@@ -52,8 +52,11 @@ export class RegisterController implements Controller {
   readonly refererField = new TextInput();
   readonly passwordField = new TextInput();
   readonly confirmPasswordField = new TextInput();
+  private readonly request: LoadingRequest;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.request = new LoadingRequest(ctx);
+  }
 
   /** The texts of the inputs, as typed. */
   get form(): Registration {
@@ -71,6 +74,7 @@ export class RegisterController implements Controller {
 
   /** The "Register" button: the checks, then the request; the button does not wait for it. */
   async pressRegister(): Promise<void> {
+    if (this.request.busy) return;
     const form = this.form;
     const problem = registrationProblem(form);
     if (problem !== undefined) {
@@ -80,9 +84,12 @@ export class RegisterController implements Controller {
     await this.register(form);
   }
 
-  /** Sends the form; 201 alone is a success, which stores the pair and opens the site's sign-in page. */
+  /**
+   * Sends the form; 201 alone is a success, which stores the pair and opens the site's sign-in page.
+   * A press while it is out does nothing; no answer, or none in time, says so, and a later one is dropped.
+   */
   async register(form: Registration): Promise<void> {
-    const { dialogs, store, settings, platform, stack } = this.ctx;
+    const { dialogs, store, settings, stack } = this.ctx;
     const body = {
       FullName: form.fullName,
       username: form.username,
@@ -93,15 +100,13 @@ export class RegisterController implements Controller {
       password2: form.confirmPassword,
       referer_username: form.referer,
     };
-    const loading = dialogs.showLoading();
-    let response: HttpResponse;
-    try {
-      response = await platform.http.send(endpointRequest('registration', { store, settings }, { body }));
-    } catch {
-      // No answer at all: the loading dialog stays until the user dismisses it.
+    const outcome = await this.request.send(endpointRequest('registration', { store, settings }, { body }));
+    if (outcome === undefined) return;
+    if (outcome.kind !== 'answer') {
+      dialogs.showDialog(SERVICE_UNREACHABLE, false);
       return;
     }
-    dialogs.closeLoading(loading);
+    const { response } = outcome;
     if (response.status === 201) {
       store.write(StoreKeys.username, form.username);
       store.write(StoreKeys.password, { username: form.username, password: form.password });
