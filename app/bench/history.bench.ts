@@ -165,6 +165,7 @@ function report(label: string, strokes: readonly Keystroke[]): void {
 
 const HISTORY_ROW = '[data-testid="history-row"]';
 const RECENT = '[data-testid="recent-row"], [data-testid="recent-failed"]';
+const HOME_PAGE = '[data-testid="home-page"]';
 
 /** A signed-in page whose service answers the history with `records` records, at 4x once signed in. */
 async function signedIn(
@@ -317,6 +318,7 @@ async function shownAgain(browser: Browser, url: string): Promise<void> {
     const again: number[] = [];
     const plain: number[] = [];
     const conditional: number[] = [];
+    const drawn: number[] = [];
     const costs: ReadCosts[] = [];
     for (let i = 0; i < AGAIN_ROUNDS; i++) {
       // Without a tag: the whole answer is read, and nothing is held for the next visit.
@@ -329,6 +331,10 @@ async function shownAgain(browser: Browser, url: string): Promise<void> {
       await tapTab(page, 'History', HISTORY_ROW);
       home.push(await tapTab(page, 'Home', RECENT));
       again.push(await tapTab(page, 'History', HISTORY_ROW));
+      // The dashboard alone, its recent box still waiting: what Home costs besides the request.
+      drawn.push(await tapTab(page, 'Home', HOME_PAGE));
+      await page.locator(RECENT).first().waitFor();
+      await tapTab(page, 'History', HISTORY_ROW);
       plain.push(await requestOnly(page));
       conditional.push(await requestOnly(page, TAG));
       costs.push(await readCosts(page));
@@ -337,7 +343,7 @@ async function shownAgain(browser: Browser, url: string): Promise<void> {
     const cost = (key: keyof ReadCosts) => median(costs.map((c) => c[key])).toFixed(0);
     console.log(
       `    ${String(records).padStart(7)} records: Home ${h.toFixed(0)} ms, History ${a.toFixed(0)} ms, ratio ${(h / a).toFixed(2)} ` +
-        `(request with the tag alone, 304: ${median(conditional).toFixed(0)} ms)`,
+        `(request with the tag alone, 304: ${median(conditional).toFixed(0)} ms; the dashboard drawn, its box waiting: ${median(drawn).toFixed(0)} ms)`,
     );
     console.log(
       `            service without a tag: Home ${p.toFixed(0)} ms, ratio ${(p / a).toFixed(2)}; the request alone ${median(plain).toFixed(0)} ms, ` +
