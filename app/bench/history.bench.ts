@@ -311,7 +311,15 @@ async function shownAgain(browser: Browser, url: string): Promise<void> {
   for (const records of AGAIN_SIZES) {
     const tagged = { on: true };
     const body = history(records);
-    const { context, page } = await signedIn(browser, url, records, (p) => answerHistory(p, body, tagged));
+    const { context, page, cdp } = await signedIn(browser, url, records, (p) =>
+      answerHistory(p, body, tagged),
+    );
+    // Each timed visit starts from a collected heap: the garbage of the whole answers read in this
+    // loop (17 MiB each at 100,000 records) is not charged to whichever visit comes next.
+    const timed = async (tab: string, selector: string) => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return tapTab(page, tab, selector);
+    };
     await tapTab(page, 'History', HISTORY_ROW);
     const home: number[] = [];
     const plainHome: number[] = [];
@@ -323,16 +331,16 @@ async function shownAgain(browser: Browser, url: string): Promise<void> {
     for (let i = 0; i < AGAIN_ROUNDS; i++) {
       // Without a tag: the whole answer is read, and nothing is held for the next visit.
       tagged.on = false;
-      plainHome.push(await tapTab(page, 'Home', RECENT));
-      again.push(await tapTab(page, 'History', HISTORY_ROW));
+      plainHome.push(await timed('Home', RECENT));
+      again.push(await timed('History', HISTORY_ROW));
       // With it: the first visit reads the answer and keeps its tag, the next is answered 304.
       tagged.on = true;
       await tapTab(page, 'Home', RECENT);
       await tapTab(page, 'History', HISTORY_ROW);
-      home.push(await tapTab(page, 'Home', RECENT));
-      again.push(await tapTab(page, 'History', HISTORY_ROW));
+      home.push(await timed('Home', RECENT));
+      again.push(await timed('History', HISTORY_ROW));
       // The dashboard alone, its recent box still waiting: what Home costs besides the request.
-      drawn.push(await tapTab(page, 'Home', HOME_PAGE));
+      drawn.push(await timed('Home', HOME_PAGE));
       await page.locator(RECENT).first().waitFor();
       await tapTab(page, 'History', HISTORY_ROW);
       plain.push(await requestOnly(page));
