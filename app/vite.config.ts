@@ -11,6 +11,7 @@ export default defineConfig({
       inlineScript: 'src/boot.ts',
       markup: 'build/first_screen_markup.tsx',
       styled: ['src/screens.tsx'],
+      launchStyles: 'src/launch.css',
     }),
     VitePWA({
       registerType: 'autoUpdate',

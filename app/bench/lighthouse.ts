@@ -105,9 +105,7 @@ try {
     return `${name} ${unit ? value.toFixed(0) : value.toFixed(3)}${unit}`;
   });
   console.log(`  median: ${[...scores, ...figures].join(', ')}`);
-  console.log(
-    `  goals: performance 0.98 or more, TBT 50 ms or less, LCP 1500 ms or less; a11y and best practices 1`,
-  );
+  console.log(`  goals: performance 1, LCP 1200 ms or less, TBT 0 ms; a11y and best practices 1`);
   console.log(`  reports: ${dir}`);
 } finally {
   await service?.close();

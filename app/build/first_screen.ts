@@ -23,6 +23,11 @@ export interface FirstScreenOptions {
    * script draws before their code (fetched once it has drawn) has come.
    */
   readonly styled: readonly string[];
+  /**
+   * The launch screen's stylesheet, which the page links. A build joins it to the first styled
+   * module's styles, so the page waits on one stylesheet (one round trip) instead of two.
+   */
+  readonly launchStyles?: string;
 }
 
 function firstChunk(out: Awaited<ReturnType<typeof build>>, entry: string): Rolldown.OutputChunk {
@@ -80,7 +85,42 @@ async function bundleInline(root: string, entry: string, markup: Record<string, 
   return firstChunk(out, entry).code.trim().replaceAll('</', '<\\/');
 }
 
-export function firstScreen(options: FirstScreenOptions): Plugin {
+/**
+ * In a build, the launch stylesheet leaves the page and is imported first by the first styled
+ * module instead, so its rules come first in that module's stylesheet as they came first in the page.
+ */
+function joinLaunchStyles(options: FirstScreenOptions): Plugin {
+  let root = process.cwd();
+  let building = false;
+  const launch = options.launchStyles;
+  return {
+    name: 'tavimora-first-screen-styles',
+    configResolved(config) {
+      root = config.root;
+      building = config.command === 'build';
+    },
+    transform(code, id) {
+      if (!building || !launch || id !== resolve(root, options.styled[0] ?? '')) return undefined;
+      // On the first line, so that no line of the module moves.
+      return { code: `import ${JSON.stringify(resolve(root, launch))};${code}`, map: null };
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(page) {
+        if (!building || !launch) return page;
+        const link = new RegExp(`\\s*<link rel="stylesheet" href="/${launch.replaceAll('.', '\\.')}" */?>`);
+        if (!link.test(page)) throw new Error(`index.html does not link ${launch}`);
+        return page.replace(link, '');
+      },
+    },
+  };
+}
+
+export function firstScreen(options: FirstScreenOptions): Plugin[] {
+  return [joinLaunchStyles(options), firstScreenScript(options)];
+}
+
+function firstScreenScript(options: FirstScreenOptions): Plugin {
   let root = process.cwd();
   let base = '/';
   return {

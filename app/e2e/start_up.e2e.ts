@@ -78,6 +78,38 @@ test('a restart holds the run and draws the unlock screen, greeting the user, be
   );
 });
 
+/** The page as drawn, once every picture in it is in and decoded. */
+async function look(page: Page): Promise<Buffer> {
+  await page.waitForFunction(() =>
+    [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+  );
+  await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode())));
+  return page.screenshot({ animations: 'disabled' });
+}
+
+test.describe('the code takes the drawn first screen over without a change a person could see', () => {
+  const cases = [
+    { name: 'welcome', screen: screens.welcome, signedIn: false },
+    { name: 'resume', screen: screens.resume, signedIn: true },
+  ];
+  for (const { name, screen, signedIn } of cases) {
+    test(name, async ({ page }) => {
+      if (signedIn) await signUpToMainMenu(page, demo, '2580');
+      const release = await holdScripts(page);
+      await (signedIn ? page.reload({ waitUntil: 'commit' }) : page.goto('/', { waitUntil: 'commit' }));
+      await expect(page.locator('#root')).toHaveAttribute('data-drawn', name);
+      const before = await look(page);
+      const drawn = await screen(page).elementHandle();
+      release();
+      // Start-up clears the mark once the code has the screen.
+      await expect(page.locator('#root')).not.toHaveAttribute('data-drawn');
+      const after = await look(page);
+      expect(await drawn?.evaluate((e) => e.isConnected), 'the same elements').toBe(true);
+      expect(after.equals(before), 'the same pixels').toBe(true);
+    });
+  }
+});
+
 test('a page without its first script still starts, and start-up reads the store itself', async ({
   page,
 }) => {
