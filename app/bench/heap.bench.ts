@@ -8,6 +8,8 @@
 // printed apart: code the engine compiles and optimises as the rounds run (it levels off), the
 // browser's own performance timeline (capped buffers), and what DevTools keeps because Playwright
 // drives the page over CDP (a network record per request; a person's browser has none).
+// Last, a few trips to the background and back: each unlock keeps its unlock screen and a new main
+// menu on the stack, as designed, and the bench says what they hold.
 // The backend's answers are given here (a history of 1,000 records, so a kept list would show).
 import type { CDPSession, Page } from '@playwright/test';
 import { answerBackend, launchChromium, median, phonePage, serveApp, signInAndSetPin } from './shell_support';
@@ -15,6 +17,7 @@ import { answerBackend, launchChromium, median, phonePage, serveApp, signInAndSe
 const WARM_UP = 8;
 /** Rounds between the snapshots. */
 const SPAN = 5;
+const UNLOCKS = 3;
 const RECORDS = 1000;
 
 const SCREENS = [
@@ -61,6 +64,44 @@ async function round(page: Page): Promise<void> {
   await tab(page, 'Settings');
   await tab(page, 'Home');
   await page.locator('[data-testid="recent-row"]').first().waitFor();
+}
+
+/**
+ * Lets the bench send the page to the background and back: `visibilityState` follows
+ * `__setVisibility`, set on the prototype before the app loads.
+ */
+async function allowBackground(page: Page): Promise<void> {
+  // As text: the bench's compiler would name the functions with a helper the page does not have.
+  await page.addInitScript(`{
+    let state = 'visible';
+    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    window.__setVisibility = (s) => {
+      state = s;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  }`);
+}
+
+/** To the background and back from Home, and unlocked with the PIN: a new main menu comes on top. */
+async function unlockTrip(page: Page): Promise<void> {
+  // The lock goes by what the main menu's watch last read.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.main-menu-body')).every(
+      (body) => body.dataset.onScreen === (body.closest('[hidden]') ? 'none' : 'entire'),
+    ),
+  );
+  await page.evaluate(() => {
+    const set = (window as unknown as { __setVisibility: (s: DocumentVisibilityState) => void })
+      .__setVisibility;
+    window.dispatchEvent(new Event('blur'));
+    set('hidden');
+    set('visible');
+    window.dispatchEvent(new Event('focus'));
+  });
+  const resume = page.locator('[data-entry="resume"]:not([hidden])');
+  for (const digit of '2580') await resume.getByRole('button', { name: digit, exact: true }).click();
+  await page.locator('[data-entry="main_menu"]:not([hidden]) [data-testid="recent-row"]').first().waitFor();
 }
 
 async function collectGarbage(cdp: CDPSession): Promise<void> {
@@ -287,6 +328,17 @@ const HOLDERS: [Holder, string][] = [
   ['harness', "DevTools' records (only while driven over CDP)"],
 ];
 
+/** The bytes the page holds of the app: its objects, and its DOM nodes. */
+function heldByApp(g: Graph): { js: number; dom: number } {
+  const { holder } = holders(g);
+  const held = { js: 0, dom: 0 };
+  for (let n = 0; n < g.count; n++) {
+    if (holder[n] === 'app') held.js += g.size[n] as number;
+    if (holder[n] === 'dom') held.dom += g.size[n] as number;
+  }
+  return held;
+}
+
 const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)}`;
 
 export default async function run(): Promise<void> {
@@ -295,6 +347,7 @@ export default async function run(): Promise<void> {
   try {
     const { context, page } = await phonePage(browser, 1);
     await answerBackend(page, history());
+    await allowBackground(page);
     await signInAndSetPin(page, served.url);
     await page.locator('[data-testid="recent-row"]').first().waitFor();
     // The idle prefetch of the screens' code is done before the first measure.
@@ -317,13 +370,7 @@ export default async function run(): Promise<void> {
     const [first, middle, last] = snapshots as [Graph, Graph, Graph];
     const before = new Set(first.id);
     const born = new Set([...middle.id].filter((id) => !before.has(id)));
-    const held = snapshots.map((g) => {
-      const { holder } = holders(g);
-      let bytes = 0;
-      for (let n = 0; n < g.count; n++)
-        if (holder[n] === 'app' || holder[n] === 'dom') bytes += g.size[n] as number;
-      return bytes;
-    });
+    const held = snapshots.map(heldByApp);
     const { holder, parent, via } = holders(last);
     const kept = new Map<Holder, { bytes: number; count: number }>();
     const kinds = new Map<string, { bytes: number; count: number; sample: number }>();
@@ -351,7 +398,7 @@ export default async function run(): Promise<void> {
       `  the app keeps per round: ${kb(app.bytes / SPAN)} KB of its objects (${(app.count / SPAN).toFixed(1)}), ${kb(dom.bytes / SPAN)} KB of DOM nodes (${(dom.count / SPAN).toFixed(1)}) (goal: flat, 0)`,
     );
     console.log(
-      `  what the app holds, its objects and DOM, ${SPAN} rounds apart: ${held.map((b) => (b / 1024).toFixed(1)).join(' KB, ')} KB`,
+      `  what the app holds, ${SPAN} rounds apart: ${held.map((h) => `${((h.js + h.dom) / 1024).toFixed(1)} KB`).join(', ')} (its objects and DOM nodes)`,
     );
     console.log(`  born in ${SPAN} rounds and alive ${SPAN} rounds later, per round, by who keeps it:`);
     for (const [who, label] of HOLDERS) {
@@ -366,6 +413,13 @@ export default async function run(): Promise<void> {
       console.log(`    ${kb(k.bytes).padStart(7)} KB ${String(k.count).padStart(5)} × ${kind}`);
       console.log(`      held by ${pathTo(last, parent, via, k.sample)}`);
     }
+    // Each unlock keeps its unlock screen and a new main menu on the stack, as designed.
+    for (let i = 0; i < UNLOCKS; i++) await unlockTrip(page);
+    const unlocked = heldByApp(await snapshot(cdp));
+    const base = held[2] as { js: number; dom: number };
+    console.log(
+      `  each trip to the background and back, unlocked with the PIN, keeps ${kb((unlocked.js + unlocked.dom - base.js - base.dom) / UNLOCKS)} KB: ${kb((unlocked.js - base.js) / UNLOCKS)} of objects, ${kb((unlocked.dom - base.dom) / UNLOCKS)} of DOM (its unlock screen and a new main menu stay on the stack, as designed)`,
+    );
     const growth = (of: (h: Heap) => number) => heaps.slice(1).map((h, i) => of(h) - of(heaps[i] as Heap));
     const js = growth((h) => h.js);
     const embedder = growth((h) => h.embedder);

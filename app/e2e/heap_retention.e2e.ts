@@ -11,13 +11,17 @@ import {
   goToLogin,
   home,
   login,
+  openApp,
+  openProfile,
   pressBack,
   screens,
   selectTab,
   setPin,
+  webScreen,
 } from './drivers';
 
 const ROUNDS = 2;
+const PIN = '2580';
 
 /** Home's tiles: the button's name and the stack entry it opens. */
 const TILES = [
@@ -203,9 +207,41 @@ async function layersOverForm(page: Page, cdp: CDPSession, round: number) {
   await expect(form).toHaveCount(0);
 }
 
+/** A form's dropdown menu opened and closed with Escape: it listens on the document while open. */
+async function menuInForm(page: Page) {
+  await home(page).getByRole('button', { name: 'Data', exact: true }).click();
+  const form = page.locator('[data-entry="datas"]');
+  await form.getByRole('combobox').first().click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await pressBack(page);
+  await expect(form).toHaveCount(0);
+}
+
+/**
+ * The site's page in the web page, and the profile. (The unlock screen is left out: after it, the
+ * stack keeps it and a new main menu on purpose.)
+ */
+async function otherScreens(page: Page, cdp: CDPSession, round: number) {
+  await home(page).getByRole('button', { name: 'Generate Account' }).click();
+  await expect(webScreen(page)).toHaveAttribute('data-loading', 'false');
+  expect((await markTop(cdp, round)).controllers).toBeGreaterThan(0);
+  await pressBack(page);
+  await expect(page.locator('[data-entry="web"]')).toHaveCount(0);
+
+  await openProfile(page);
+  await expect(page.locator('[data-entry="profile"]')).toBeVisible();
+  expect((await markTop(cdp, round)).controllers).toBeGreaterThan(0);
+  await pressBack(page);
+  await expect(page.locator('[data-entry="profile"]')).toHaveCount(0);
+}
+
 async function round(page: Page, cdp: CDPSession, n: number): Promise<void> {
   for (const [title, entry] of TILES) await openAndClose(page, cdp, n, title, entry);
   await layersOverForm(page, cdp, n);
+  await menuInForm(page);
+  await otherScreens(page, cdp, n);
   await selectTab(page, 'History');
   await expect(screens.mainMenu(page).getByTestId('history-row').first()).toBeVisible();
   await selectTab(page, 'Settings');
@@ -214,10 +250,10 @@ async function round(page: Page, cdp: CDPSession, n: number): Promise<void> {
 }
 
 test('closed screens leave nothing alive, round after round', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   await goToLogin(page);
   await login(page, demo);
-  await setPin(page, '2580');
+  await setPin(page, PIN);
   await expect(screens.mainMenu(page)).toBeVisible();
   await closeNotification(page);
   const cdp = await page.context().newCDPSession(page);
