@@ -20,6 +20,8 @@ import {
 
 const SLOWDOWN = 4;
 const ROUNDS = 10;
+/** The floor comparison runs more rounds: its ratio is read on a shared, loaded machine. */
+const FLOOR_ROUNDS = 20;
 const PLANS = 500;
 
 function profile(): string {
@@ -205,7 +207,7 @@ async function againstFloor(browser: Browser, url: string, floor: Served): Promi
     'Buy to PIN sheet': { app: [], floor: [] },
   };
   const home = '[data-entry="main_menu"]:not([hidden]) [data-testid="home-page"]';
-  for (let i = 0; i < ROUNDS + 1; i++) {
+  for (let i = 0; i < FLOOR_ROUNDS + 1; i++) {
     const tile = await tapTimed(page, `${home} .home-tile`, '[data-testid="airtime-page"]');
     const form = page.getByTestId('airtime-page');
     await form.getByLabel('Mobile Number').fill('08031234567');
@@ -255,7 +257,7 @@ export default async function run(): Promise<void> {
   try {
     const against = await againstFloor(browser, app.url, floor);
     console.log(
-      `  against an empty Preact app doing the same, at ${SLOWDOWN}x, median of ${ROUNDS} (goal 1.5x or less):`,
+      `  against an empty Preact app doing the same, at ${SLOWDOWN}x, median of ${FLOOR_ROUNDS} (goal 1.5x or less):`,
     );
     for (const [name, { app: ours, floor: theirs }] of Object.entries(against)) {
       console.log(

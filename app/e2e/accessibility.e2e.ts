@@ -276,6 +276,42 @@ test.describe('field names', () => {
   });
 });
 
+test.describe('a screen under another', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('is out of reach of the keyboard and of a screen reader, and is shown again where it was scrolled', async ({
+    page,
+  }) => {
+    await signUpToMainMenu(page, demo, '2580');
+    const body = home(page).locator('.home-body');
+    await body.evaluate((el) => {
+      el.scrollTop = 100;
+    });
+    const scrolled = await body.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await home(page).getByRole('button', { name: 'Airtime', exact: true }).click();
+    const form = page.locator('[data-entry="airtime"]:not([hidden])');
+    await form.getByLabel('Mobile Number').fill('0803');
+    const covered = page.locator('[data-entry="main_menu"]');
+    await expect(covered).toHaveAttribute('hidden', '');
+    for (let i = 0; i < 24; i++) {
+      await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate(
+          () => document.activeElement?.closest('[data-entry]')?.getAttribute('data-entry') ?? null,
+        ),
+      ).not.toBe('main_menu');
+    }
+    const read = await page.locator('body').ariaSnapshot();
+    expect(read).toContain('Buy Airtime');
+    expect(read).not.toContain('Bulk SMS');
+    await page.goBack();
+    await expect(home(page)).toBeVisible();
+    await expect(covered).not.toHaveAttribute('hidden');
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  });
+});
+
 test('the screen of a second tab passes the same checks', async ({ context, page }) => {
   await openApp(page);
   const second = await context.newPage();
