@@ -110,13 +110,56 @@ test.describe('the code takes the drawn first screen over without a change a per
   }
 });
 
-test('a page without its first script still starts, and start-up reads the store itself', async ({
+test.describe('the welcome picture is asked for by what the last start drew; the screen follows the store', () => {
+  const cases = [
+    { name: 'no hint and a new store', hint: null, signedIn: false, screen: screens.welcome, asked: true },
+    // The hint is stale: the site's data was cleared but for it.
+    {
+      name: 'a hint of the unlock screen and a new store',
+      hint: 'resume',
+      signedIn: false,
+      screen: screens.welcome,
+      asked: true,
+    },
+    {
+      name: 'a hint of the welcome page and a user to unlock',
+      hint: 'welcome',
+      signedIn: true,
+      screen: screens.resume,
+      asked: true,
+    },
+    {
+      name: 'a hint of the unlock screen and a user to unlock',
+      hint: 'resume',
+      signedIn: true,
+      screen: screens.resume,
+      asked: false,
+    },
+  ];
+  for (const { name, hint, signedIn, screen, asked } of cases) {
+    test(name, async ({ page }) => {
+      if (signedIn) await signUpToMainMenu(page, demo, '2580');
+      // Written as the page's first script starts, so nothing the last run wrote overwrites it.
+      await page.addInitScript((value) => {
+        if (value === null) localStorage.removeItem('tavimora-first-screen');
+        else localStorage.setItem('tavimora-first-screen', value);
+      }, hint);
+      const paths = requests(page);
+      await (signedIn ? page.reload() : page.goto('/'));
+      await expect(screen(page)).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(paths.includes('/assets/images/hero.png')).toBe(asked);
+    });
+  }
+});
+
+test('a page without its first scripts still starts, and start-up reads the store itself', async ({
   page,
 }) => {
   await signUpToMainMenu(page, demo, '2580');
   await page.route('/', async (route) => {
     const response = await route.fetch();
-    const body = (await response.text()).replace(/<script>[\s\S]*?<\/script>/, '');
+    const body = (await response.text()).replaceAll(/<script>[\s\S]*?<\/script>/g, '');
     await route.fulfill({ response, body });
   });
   await page.reload();
