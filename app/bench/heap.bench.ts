@@ -1,12 +1,23 @@
-// The JavaScript heap over rounds of opening every screen once and closing it again: each product
-// form, the funding, price and airtime-to-cash screens, the History and Settings tabs and back to
-// Home. After each round the page's garbage is collected and the heap measured; a heap that comes
-// back down after screens close stays flat from round to round. The backend's answers are given
-// here (a history of 1,000 records, so a kept list would show).
+// The heap over rounds of opening every screen once and closing it again: each product form, the
+// funding, price and airtime-to-cash screens, the History and Settings tabs and back to Home.
+//
+// The figure that counts is what the app keeps per round: objects made during the rounds and still
+// alive several rounds later, once garbage is collected, held by the page (its script, its DOM)
+// and not only by compiled code. Three snapshots tell it (their objects keep their ids): what was
+// born between the first two and is alive in the third. The rest of what grows is sorted out and
+// printed apart: code the engine compiles and optimises as the rounds run (it levels off), the
+// browser's own performance timeline (capped buffers), and what DevTools keeps because Playwright
+// drives the page over CDP (a network record per request; a person's browser has none).
+// Last, a few trips to the background and back: each unlock keeps its unlock screen and a new main
+// menu on the stack, as designed, and the bench says what they hold.
+// The backend's answers are given here (a history of 1,000 records, so a kept list would show).
 import type { CDPSession, Page } from '@playwright/test';
 import { answerBackend, launchChromium, median, phonePage, serveApp, signInAndSetPin } from './shell_support';
 
-const ROUNDS = 12;
+const WARM_UP = 8;
+/** Rounds between the snapshots. */
+const SPAN = 5;
+const UNLOCKS = 3;
 const RECORDS = 1000;
 
 const SCREENS = [
@@ -55,50 +66,280 @@ async function round(page: Page): Promise<void> {
   await page.locator('[data-testid="recent-row"]').first().waitFor();
 }
 
-/** Counts and bytes of the page's heap by kind: the app's own objects apart from code and the browser's entries. */
-async function heapByKind(cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
-  await heapAfterGc(cdp);
+/**
+ * Lets the bench send the page to the background and back: `visibilityState` follows
+ * `__setVisibility`, set on the prototype before the app loads.
+ */
+async function allowBackground(page: Page): Promise<void> {
+  // As text: the bench's compiler would name the functions with a helper the page does not have.
+  await page.addInitScript(`{
+    let state = 'visible';
+    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    window.__setVisibility = (s) => {
+      state = s;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  }`);
+}
+
+/** To the background and back from Home, and unlocked with the PIN: a new main menu comes on top. */
+async function unlockTrip(page: Page): Promise<void> {
+  // The lock goes by what the main menu's watch last read.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.main-menu-body')).every(
+      (body) => body.dataset.onScreen === (body.closest('[hidden]') ? 'none' : 'entire'),
+    ),
+  );
+  await page.evaluate(() => {
+    const set = (window as unknown as { __setVisibility: (s: DocumentVisibilityState) => void })
+      .__setVisibility;
+    window.dispatchEvent(new Event('blur'));
+    set('hidden');
+    set('visible');
+    window.dispatchEvent(new Event('focus'));
+  });
+  const resume = page.locator('[data-entry="resume"]:not([hidden])');
+  for (const digit of '2580') await resume.getByRole('button', { name: digit, exact: true }).click();
+  await page.locator('[data-entry="main_menu"]:not([hidden]) [data-testid="recent-row"]').first().waitFor();
+}
+
+async function collectGarbage(cdp: CDPSession): Promise<void> {
+  // Twice: what the first collection frees may hold more that only the second can.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+}
+
+interface Heap {
+  /** V8's heap: the script's objects and compiled code. */
+  readonly js: number;
+  /** The browser's own heap in the page: DOM, styles, the browser's and DevTools' records. */
+  readonly embedder: number;
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<Heap> {
+  await collectGarbage(cdp);
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+  };
+  return { js: usage.usedSize, embedder: usage.embedderHeapUsedSize ?? 0 };
+}
+
+/** A heap snapshot's graph: per node its type, name, id and size; edges by first index per node. */
+interface Graph {
+  readonly count: number;
+  readonly type: string[];
+  readonly name: string[];
+  readonly id: Float64Array;
+  readonly size: Float64Array;
+  readonly firstEdge: Uint32Array;
+  readonly edgeTo: Uint32Array;
+  readonly edgeWeak: Uint8Array;
+  readonly edgeName: string[];
+}
+
+async function snapshot(cdp: CDPSession): Promise<Graph> {
+  await collectGarbage(cdp);
   const chunks: string[] = [];
   const take = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  const raw = JSON.parse(chunks.join('')) as {
+    snapshot: {
+      meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] };
+    };
     nodes: number[];
+    edges: number[];
     strings: string[];
   };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
+  const { meta } = raw.snapshot;
+  const nf = meta.node_fields;
+  const ef = meta.edge_fields;
+  const [nType, nName, nId, nSize, nEdges] = ['type', 'name', 'id', 'self_size', 'edge_count'].map((f) =>
+    nf.indexOf(f),
+  ) as [number, number, number, number, number];
+  const [eType, eName, eTo] = ['type', 'name_or_index', 'to_node'].map((f) => ef.indexOf(f)) as [
     number,
     number,
     number,
   ];
-  const kinds = new Map<string, { count: number; bytes: number }>();
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const t = types[snapshot.nodes[i + type] as number] ?? '';
-    // Compiled code and the browser's own records (resource timings, paints) apart from the app's objects.
-    const kind =
-      t === 'code'
-        ? 'compiled code'
-        : t === 'native'
-          ? `browser: ${snapshot.strings[snapshot.nodes[i + name] as number]?.replace(/^blink::/, '').slice(0, 60)}`
-          : `objects: ${t}`;
-    const entry = kinds.get(kind) ?? { count: 0, bytes: 0 };
-    entry.count++;
-    entry.bytes += snapshot.nodes[i + size] as number;
-    kinds.set(kind, entry);
+  const count = raw.nodes.length / nf.length;
+  const edges = raw.edges.length / ef.length;
+  const g: Graph = {
+    count,
+    type: new Array(count),
+    name: new Array(count),
+    id: new Float64Array(count),
+    size: new Float64Array(count),
+    firstEdge: new Uint32Array(count + 1),
+    edgeTo: new Uint32Array(edges),
+    edgeWeak: new Uint8Array(edges),
+    edgeName: new Array(edges),
+  };
+  let e = 0;
+  for (let n = 0; n < count; n++) {
+    const at = n * nf.length;
+    g.type[n] = meta.node_types[0][raw.nodes[at + nType] as number] ?? '';
+    g.name[n] = raw.strings[raw.nodes[at + nName] as number] ?? '';
+    g.id[n] = raw.nodes[at + nId] as number;
+    g.size[n] = raw.nodes[at + nSize] as number;
+    g.firstEdge[n] = e;
+    const end = e + (raw.nodes[at + nEdges] as number);
+    for (; e < end; e++) {
+      const eat = e * ef.length;
+      const kind = meta.edge_types[0][raw.edges[eat + eType] as number];
+      const label = raw.edges[eat + eName] as number;
+      g.edgeTo[e] = (raw.edges[eat + eTo] as number) / nf.length;
+      g.edgeWeak[e] = kind === 'weak' ? 1 : 0;
+      g.edgeName[e] = kind === 'element' || kind === 'hidden' ? `[${label}]` : (raw.strings[label] ?? '');
+    }
   }
-  return kinds;
+  g.firstEdge[count] = e;
+  return g;
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  // Twice: what the first collection frees may hold more that only the second can.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+/** The browser's performance timeline: resource timings, paints, layout shifts and their parts. */
+const TIMELINE =
+  /^(Performance(?!$)\w*|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift\w*|VisibilityStateEntry|TaskAttributionTiming)$/;
+/** What DevTools and Playwright keep of the session: network records, the agents, injected scripts. */
+const HARNESS =
+  /^(blink::(Inspector|NetworkResourcesData|DevToolsSession)|v8_inspector::|UtilityScript$|InjectedScript$)/;
+
+type Holder = 'app' | 'dom' | 'caches' | 'engine' | 'timeline' | 'harness';
+
+/** Nodes of the document: elements, text, the document itself; attached or not. */
+const DOM_NODE = /^(Detached )?(<|HTML|SVG|Text$|Comment$|DocumentFragment$|ShadowRoot$|Attr$)/;
+/** The script's own values, as opposed to the engine's shapes, code and bookkeeping. */
+const VALUES = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'regexp',
+  'bigint',
+  'symbol',
+]);
+
+function pageHolder(g: Graph, n: number): Holder {
+  const type = g.type[n] ?? '';
+  if (VALUES.has(type)) return 'app';
+  if (type === 'native' && !(g.name[n] ?? '').startsWith('system / ')) {
+    return DOM_NODE.test(g.name[n] ?? '') ? 'dom' : 'caches';
+  }
+  return 'engine';
 }
+
+/** The roots through which the page holds things; the engine's own lists (caches, builtins) are not among them. */
+const PAGE_ROOTS = new Set([
+  '(Global handles)',
+  '(Handle scope)',
+  '(Stack roots)',
+  '(Micro tasks)',
+  '(Eternal handles)',
+  '(Traced handles)',
+  'C++ Persistent roots',
+  'C++ CrossThreadPersistent roots',
+]);
+
+function pageRoots(g: Graph): number[] {
+  const children = (n: number) => Array.from(g.edgeTo.subarray(g.firstEdge[n], g.firstEdge[n + 1]));
+  return children(0).flatMap((n) =>
+    g.name[n] === '(GC roots)' ? children(n).filter((r) => PAGE_ROOTS.has(g.name[r] ?? '')) : [n],
+  );
+}
+
+/**
+ * Who keeps each node. The page, when the node is reached from the roots without passing through
+ * compiled code or the engine's code dependencies, the timeline or the harness: its script's
+ * values, its DOM nodes, or the browser's caches for them (styles, fonts, layout); else the
+ * timeline or the harness when reached from them; else the engine (compiled code, the literals
+ * and shapes its feedback keeps). `parent` gives the path by which the page holds a node.
+ */
+function holders(g: Graph): { holder: Holder[]; parent: Int32Array; via: string[] } {
+  const holder = new Array<Holder>(g.count);
+  const parent = new Int32Array(g.count).fill(-1);
+  const via = new Array<string>(g.count);
+  const seen = new Uint8Array(g.count);
+  const code = (n: number, edge: string) => g.type[n] === 'code' || edge === 'dependent_code';
+  const blocked = (n: number, edge: string) =>
+    code(n, edge) || TIMELINE.test(g.name[n] ?? '') || HARNESS.test(g.name[n] ?? '');
+  const walk = (from: number[], who: (n: number) => Holder, stop: (n: number, edge: string) => boolean) => {
+    const queue = [...from];
+    for (const n of from) {
+      seen[n] = 1;
+      holder[n] = who(n);
+    }
+    for (let q = 0; q < queue.length; q++) {
+      const n = queue[q] as number;
+      for (let e = g.firstEdge[n] as number; e < (g.firstEdge[n + 1] as number); e++) {
+        const to = g.edgeTo[e] as number;
+        if (seen[to] || g.edgeWeak[e] || stop(to, g.edgeName[e] as string)) continue;
+        seen[to] = 1;
+        holder[to] = who(to);
+        parent[to] = n;
+        via[to] = g.edgeName[e] as string;
+        queue.push(to);
+      }
+    }
+  };
+  walk(pageRoots(g), (n) => pageHolder(g, n), blocked);
+  const all = Array.from({ length: g.count }, (_, n) => n);
+  walk(
+    all.filter((n) => !seen[n] && TIMELINE.test(g.name[n] ?? '')),
+    () => 'timeline',
+    code,
+  );
+  walk(
+    all.filter((n) => !seen[n] && HARNESS.test(g.name[n] ?? '')),
+    () => 'harness',
+    code,
+  );
+  for (let n = 0; n < g.count; n++) holder[n] ??= 'engine';
+  return { holder, parent, via };
+}
+
+/** The path by which the page holds node `n`, from the window or the document down, shortened. */
+function pathTo(g: Graph, parent: Int32Array, via: string[], n: number): string {
+  const steps: string[] = [];
+  for (let at = n; parent[at] !== -1 && steps.length < 12; at = parent[at] as number) {
+    steps.push(`${via[at]}`);
+    const up = parent[at] as number;
+    const label = (g.name[up] ?? '').replace(/\s+/g, ' ').slice(0, 32);
+    if (g.type[up] === 'synthetic' || /^(Window|HTMLDocument)/.test(label)) {
+      steps.push(label);
+      break;
+    }
+    steps.push(label);
+  }
+  return steps.reverse().join(' > ');
+}
+
+const HOLDERS: [Holder, string][] = [
+  ['app', "the app's objects"],
+  ['dom', 'DOM nodes'],
+  ['caches', "the browser's caches for the page (styles, fonts, layout)"],
+  ['engine', 'compiled code, its feedback and object shapes'],
+  ['timeline', "the browser's performance timeline (capped buffers)"],
+  ['harness', "DevTools' records (only while driven over CDP)"],
+];
+
+/** The bytes the page holds of the app: its objects, and its DOM nodes. */
+function heldByApp(g: Graph): { js: number; dom: number } {
+  const { holder } = holders(g);
+  const held = { js: 0, dom: 0 };
+  for (let n = 0; n < g.count; n++) {
+    if (holder[n] === 'app') held.js += g.size[n] as number;
+    if (holder[n] === 'dom') held.dom += g.size[n] as number;
+  }
+  return held;
+}
+
+const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)}`;
 
 export default async function run(): Promise<void> {
   const served = await serveApp();
@@ -106,49 +347,86 @@ export default async function run(): Promise<void> {
   try {
     const { context, page } = await phonePage(browser, 1);
     await answerBackend(page, history());
+    await allowBackground(page);
     await signInAndSetPin(page, served.url);
     await page.locator('[data-testid="recent-row"]').first().waitFor();
     // The idle prefetch of the screens' code is done before the first measure.
     await page.waitForTimeout(3500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
-    // A first round loads each screen's code and fills the caches that last the run.
-    await round(page);
+    // The first rounds load each screen's code and fill the caches that last the run.
+    for (let i = 0; i < WARM_UP; i++) await round(page);
+
+    // Three snapshots SPAN rounds apart, and the engine's own count after every round.
     const heaps = [await heapAfterGc(cdp)];
-    for (let i = 0; i < ROUNDS; i++) {
-      await round(page);
-      heaps.push(await heapAfterGc(cdp));
+    const snapshots = [await snapshot(cdp)];
+    for (let s = 0; s < 2; s++) {
+      for (let i = 0; i < SPAN; i++) {
+        await round(page);
+        heaps.push(await heapAfterGc(cdp));
+      }
+      snapshots.push(await snapshot(cdp));
     }
-    const growth = heaps.slice(1).map((h, i) => h - (heaps[i] as number));
-    const perRound = (heaps.at(-1) as number) - (heaps[0] as number);
+    const [first, middle, last] = snapshots as [Graph, Graph, Graph];
+    const before = new Set(first.id);
+    const born = new Set([...middle.id].filter((id) => !before.has(id)));
+    const held = snapshots.map(heldByApp);
+    const { holder, parent, via } = holders(last);
+    const kept = new Map<Holder, { bytes: number; count: number }>();
+    const kinds = new Map<string, { bytes: number; count: number; sample: number }>();
+    for (let n = 0; n < last.count; n++) {
+      if (!born.has(last.id[n] as number)) continue;
+      const who = holder[n] as Holder;
+      const sum = kept.get(who) ?? { bytes: 0, count: 0 };
+      sum.bytes += last.size[n] as number;
+      sum.count++;
+      kept.set(who, sum);
+      if (who !== 'app' && who !== 'dom') continue;
+      const kind = `${last.type[n]} ${(last.name[n] ?? '').replace(/\s+/g, ' ').slice(0, 50)}`;
+      const k = kinds.get(kind) ?? { bytes: 0, count: 0, sample: n };
+      k.bytes += last.size[n] as number;
+      k.count++;
+      kinds.set(kind, k);
+    }
+
+    const app = kept.get('app') ?? { bytes: 0, count: 0 };
+    const dom = kept.get('dom') ?? { bytes: 0, count: 0 };
     console.log(
-      `  ${ROUNDS} rounds of every screen opened and closed (${SCREENS.length} screens, two tabs, Home again)`,
+      `  every screen opened and closed (${SCREENS.length} screens, two tabs, Home again), ${2 * SPAN} rounds after ${WARM_UP} to warm up`,
     );
     console.log(
-      `  heap after the warm-up round ${((heaps[0] as number) / 1024) | 0} KB; per round median ${(median(growth) / 1024).toFixed(1)} KB, in all ${(perRound / 1024).toFixed(1)} KB (goal: flat)`,
+      `  the app keeps per round: ${kb(app.bytes / SPAN)} KB of its objects (${(app.count / SPAN).toFixed(1)}), ${kb(dom.bytes / SPAN)} KB of DOM nodes (${(dom.count / SPAN).toFixed(1)}) (goal: flat, 0)`,
     );
     console.log(
-      `  per round: ${growth.map((g) => `${g >= 0 ? '+' : ''}${(g / 1024).toFixed(1)}`).join(' ')} KB`,
+      `  what the app holds, ${SPAN} rounds apart: ${held.map((h) => `${((h.js + h.dom) / 1024).toFixed(1)} KB`).join(', ')} (its objects and DOM nodes)`,
     );
-    // What the rounds kept, by kind: five more rounds between two snapshots.
-    const before = await heapByKind(cdp);
-    for (let i = 0; i < 5; i++) await round(page);
-    const after = await heapByKind(cdp);
-    const kept = [...after]
-      .map(([kind, { count, bytes }]) => ({
-        kind,
-        count: count - (before.get(kind)?.count ?? 0),
-        bytes: bytes - (before.get(kind)?.bytes ?? 0),
-      }))
-      .filter((k) => k.bytes > 0)
-      .sort((a, b) => b.bytes - a.bytes)
-      .slice(0, 8);
-    console.log('  kept over five more rounds, largest first:');
-    for (const k of kept) {
+    console.log(`  born in ${SPAN} rounds and alive ${SPAN} rounds later, per round, by who keeps it:`);
+    for (const [who, label] of HOLDERS) {
+      const k = kept.get(who) ?? { bytes: 0, count: 0 };
       console.log(
-        `    ${(k.bytes / 1024).toFixed(1).padStart(7)} KB ${String(k.count).padStart(6)} × ${k.kind}`,
+        `    ${kb(k.bytes / SPAN).padStart(7)} KB ${(k.count / SPAN).toFixed(1).padStart(7)} objects  ${label}`,
       );
     }
+    const largest = [...kinds].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, 5);
+    if (largest.length > 0) console.log(`  what the page kept, largest first, in ${SPAN} rounds:`);
+    for (const [kind, k] of largest) {
+      console.log(`    ${kb(k.bytes).padStart(7)} KB ${String(k.count).padStart(5)} × ${kind}`);
+      console.log(`      held by ${pathTo(last, parent, via, k.sample)}`);
+    }
+    // Each unlock keeps its unlock screen and a new main menu on the stack, as designed.
+    for (let i = 0; i < UNLOCKS; i++) await unlockTrip(page);
+    const unlocked = heldByApp(await snapshot(cdp));
+    const base = held[2] as { js: number; dom: number };
+    console.log(
+      `  each trip to the background and back, unlocked with the PIN, keeps ${kb((unlocked.js + unlocked.dom - base.js - base.dom) / UNLOCKS)} KB: ${kb((unlocked.js - base.js) / UNLOCKS)} of objects, ${kb((unlocked.dom - base.dom) / UNLOCKS)} of DOM (its unlock screen and a new main menu stay on the stack, as designed)`,
+    );
+    const growth = (of: (h: Heap) => number) => heaps.slice(1).map((h, i) => of(h) - of(heaps[i] as Heap));
+    const js = growth((h) => h.js);
+    const embedder = growth((h) => h.embedder);
+    console.log(
+      `  the engine's count after each round, median: V8 ${kb(median(js))} KB (compiled code included), the browser's ${kb(median(embedder))} KB (DevTools' records included)`,
+    );
+    console.log(`    V8 per round: ${js.map(kb).join(' ')} KB`);
     await context.close();
   } finally {
     await browser.close();

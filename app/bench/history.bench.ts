@@ -1,9 +1,10 @@
 // The wallet history at 4x CPU slowdown. With 100,000 records (about 19 MiB): the first draw of the
 // History tab, one search keystroke (filter and redraw) against a one-frame goal of 16 ms, and a
-// scroll to the last record. With 10,000, 25,000 and 100,000: Home shown again (it fetches the
-// whole history for its three rows, as it must) against History shown again (its list is loaded),
-// interleaved, beside the request alone, which Home must send each time. The service is answered by
-// the page's own request routing, so the figures are the app's, plus the routing's hand-over of the body.
+// scroll to the last record. With 10,000, 25,000 and 100,000: Home shown again (it asks for the
+// history each time, as it must) against History shown again (its list is loaded), interleaved,
+// with a service that tags the history and one that does not, beside the request alone and the
+// steps of reading a whole answer. The service is answered by the page's own request routing, so
+// the figures are the app's, plus the routing's hand-over of the body.
 import type { Browser, Page } from '@playwright/test';
 import {
   answerBackend,
@@ -88,16 +89,6 @@ function tapTab(page: Page, tab: string, selector: string): Promise<number> {
   );
 }
 
-/** The history request alone, as Home sends it: the download and the read of its bytes. */
-function fetchOnly(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const start = performance.now();
-    const answer = await fetch('/www/api/Wallet_summary/', { cache: 'no-store' });
-    await answer.arrayBuffer();
-    return performance.now() - start;
-  });
-}
-
 /** Scrolls the History list to its end; resolves with the time to the frame after its last row is drawn. */
 function scrollToEnd(page: Page, lastProduct: string): Promise<{ ms: number; drawn: boolean }> {
   return page.evaluate(
@@ -174,13 +165,21 @@ function report(label: string, strokes: readonly Keystroke[]): void {
 
 const HISTORY_ROW = '[data-testid="history-row"]';
 const RECENT = '[data-testid="recent-row"], [data-testid="recent-failed"]';
+const HOME_PAGE = '[data-testid="home-page"]';
 
 /** A signed-in page whose service answers the history with `records` records, at 4x once signed in. */
-async function signedIn(browser: Browser, url: string, records: number) {
+async function signedIn(
+  browser: Browser,
+  url: string,
+  records: number,
+  routeHistory?: (page: Page) => Promise<void>,
+) {
   const { context, page } = await phonePage(browser, 1);
   // tsx names the functions it compiles with a helper the page does not have.
   await page.addInitScript('globalThis.__name = (f) => f');
   await answerBackend(page, history(records));
+  // A route set later is tried first.
+  await routeHistory?.(page);
   await signInAndSetPin(page, url);
   await page.locator(RECENT).first().waitFor();
   const cdp = await context.newCDPSession(page);
@@ -239,26 +238,124 @@ async function largeHistory(browser: Browser, url: string): Promise<void> {
   await context.close();
 }
 
-/** Home shown again against History shown again, rounds interleaved, for each history size. */
+const TAG = 'W/"bench-1"';
+
+/**
+ * Answers the history as the reference service does: with a tag while `tagged` says so, and 304
+ * without a body to a request that names that tag.
+ */
+async function answerHistory(page: Page, body: string, tagged: { on: boolean }): Promise<void> {
+  await page.route('**/api/Wallet_summary/', (route) => {
+    const type = 'application/json; charset=utf-8';
+    if (!tagged.on) return route.fulfill({ status: 200, contentType: type, body });
+    if (route.request().headers()['if-none-match'] === TAG) {
+      return route.fulfill({ status: 304, headers: { etag: TAG, 'cache-control': 'no-store' } });
+    }
+    return route.fulfill({
+      status: 200,
+      contentType: type,
+      headers: { etag: TAG, 'cache-control': 'no-store' },
+      body,
+    });
+  });
+}
+
+/** The history request alone, plain or naming the tag (answered 304). */
+function requestOnly(page: Page, tag?: string): Promise<number> {
+  return page.evaluate(async (ifNoneMatch) => {
+    const start = performance.now();
+    const headers: Record<string, string> = ifNoneMatch ? { 'If-None-Match': ifNoneMatch } : {};
+    const answer = await fetch('/api/Wallet_summary/', { cache: 'no-store', headers });
+    await answer.arrayBuffer();
+    return performance.now() - start;
+  }, tag);
+}
+
+interface ReadCosts {
+  readonly decode: number;
+  readonly parse: number;
+  readonly check: number;
+}
+
+/** What reading the whole answer costs in the page, step by step: decode, JSON.parse, the record check. */
+function readCosts(page: Page): Promise<ReadCosts> {
+  return page.evaluate(async () => {
+    const bytes = new Uint8Array(
+      await (await fetch('/api/Wallet_summary/', { cache: 'no-store' })).arrayBuffer(),
+    );
+    let start = performance.now();
+    const text = new TextDecoder('utf-8').decode(bytes);
+    const decode = performance.now() - start;
+    start = performance.now();
+    const list = JSON.parse(text) as Record<string, unknown>[];
+    const parse = performance.now() - start;
+    start = performance.now();
+    const members = ['ident', 'product', 'amount', 'previous_balance', 'after_balance', 'create_date'];
+    let bad = 0;
+    for (const record of list) for (const member of members) if (typeof record[member] !== 'string') bad += 1;
+    const check = performance.now() - start;
+    if (bad) throw new Error('bad records');
+    return { decode, parse, check };
+  });
+}
+
+/**
+ * Home shown again against History shown again, rounds interleaved, for each history size: with a
+ * service that tags the history (Home asks with the tag and is answered 304), and with one that
+ * does not (Home reads the whole answer each time, as before the tag).
+ */
 async function shownAgain(browser: Browser, url: string): Promise<void> {
   console.log(
     `  shown again at ${SLOWDOWN}x, median of ${AGAIN_ROUNDS} (goal: Home 2x History shown again or less):`,
   );
   for (const records of AGAIN_SIZES) {
-    const { context, page } = await signedIn(browser, url, records);
+    const tagged = { on: true };
+    const body = history(records);
+    const { context, page, cdp } = await signedIn(browser, url, records, (p) =>
+      answerHistory(p, body, tagged),
+    );
+    // Each timed visit starts from a collected heap: the garbage of the whole answers read in this
+    // loop (17 MiB each at 100,000 records) is not charged to whichever visit comes next.
+    const timed = async (tab: string, selector: string) => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return tapTab(page, tab, selector);
+    };
     await tapTab(page, 'History', HISTORY_ROW);
     const home: number[] = [];
+    const plainHome: number[] = [];
     const again: number[] = [];
-    const download: number[] = [];
+    const plain: number[] = [];
+    const conditional: number[] = [];
+    const drawn: number[] = [];
+    const costs: ReadCosts[] = [];
     for (let i = 0; i < AGAIN_ROUNDS; i++) {
-      home.push(await tapTab(page, 'Home', RECENT));
-      download.push(await fetchOnly(page));
-      again.push(await tapTab(page, 'History', HISTORY_ROW));
+      // Without a tag: the whole answer is read, and nothing is held for the next visit.
+      tagged.on = false;
+      plainHome.push(await timed('Home', RECENT));
+      again.push(await timed('History', HISTORY_ROW));
+      // With it: the first visit reads the answer and keeps its tag, the next is answered 304.
+      tagged.on = true;
+      await tapTab(page, 'Home', RECENT);
+      await tapTab(page, 'History', HISTORY_ROW);
+      home.push(await timed('Home', RECENT));
+      again.push(await timed('History', HISTORY_ROW));
+      // The dashboard alone, its recent box still waiting: what Home costs besides the request.
+      drawn.push(await timed('Home', HOME_PAGE));
+      await page.locator(RECENT).first().waitFor();
+      await tapTab(page, 'History', HISTORY_ROW);
+      plain.push(await requestOnly(page));
+      conditional.push(await requestOnly(page, TAG));
+      costs.push(await readCosts(page));
     }
-    const [h, a, d] = [median(home), median(again), median(download)];
+    const [h, p, a] = [median(home), median(plainHome), median(again)];
+    const cost = (key: keyof ReadCosts) => median(costs.map((c) => c[key])).toFixed(0);
     console.log(
-      `    ${String(records).padStart(7)} records: Home ${h.toFixed(0)} ms, History ${a.toFixed(0)} ms, ratio ${(h / a).toFixed(2)}; ` +
-        `the request alone ${d.toFixed(0)} ms, Home without it ${(h - d).toFixed(0)} ms, ratio ${((h - d) / a).toFixed(2)}`,
+      `    ${String(records).padStart(7)} records: Home ${h.toFixed(0)} ms, History ${a.toFixed(0)} ms, ratio ${(h / a).toFixed(2)} ` +
+        `(request with the tag alone, 304: ${median(conditional).toFixed(0)} ms; the dashboard drawn, its box waiting: ${median(drawn).toFixed(0)} ms)`,
+    );
+    console.log(
+      `            service without a tag: Home ${p.toFixed(0)} ms, ratio ${(p / a).toFixed(2)}; the request alone ${median(plain).toFixed(0)} ms, ` +
+        `then decode ${cost('decode')} ms, JSON.parse ${cost('parse')} ms, record check ${cost('check')} ms`,
     );
     await context.close();
   }

@@ -227,6 +227,55 @@ test.describe('Home', () => {
     await expect(home(page).getByTestId('recent-row').first()).toBeVisible();
   });
 
+  test('asks for the recent list again with its tag: unchanged it is not sent again, changed or for another login it is', async ({
+    page,
+  }) => {
+    const asked: { tag: string | undefined; status: number }[] = [];
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/api/Wallet_summary/')) return;
+      asked.push({ tag: response.request().headers()['if-none-match'], status: response.status() });
+    });
+    const visitHome = async (count: number) => {
+      await selectTab(page, 'History');
+      await selectTab(page, 'Home');
+      await expect.poll(() => asked.length).toBe(count);
+    };
+    const user = await registerUser(page.request, 'tagged');
+    await signUpToMainMenu(page, user, PIN);
+    const dash = home(page);
+    await expect.poll(() => asked.length).toBe(1);
+    // Home again, after the History tab's own plain request: nothing changed, 304, the same empty list.
+    await visitHome(3);
+    expect(asked.map((a) => a.status)).toEqual([200, 200, 304]);
+    expect(asked[2]?.tag).toMatch(/^W\/"/);
+    await expect(dash.locator('.home-recent-list')).toHaveCount(1);
+    await expect(dash.getByTestId('recent-failed')).toHaveCount(0);
+
+    // Another login asks afresh, with no tag of the one before.
+    await logoutFromSettings(page);
+    await login(page, demo);
+    await expect(screens.pinCode(page)).toBeVisible();
+    await setPin(page, PIN);
+    await expect.poll(() => asked.length).toBe(4);
+    expect(asked[3]).toEqual({ tag: undefined, status: 200 });
+    await expect(dash.getByTestId('recent-row').first()).toBeVisible();
+
+    // A purchase made elsewhere is on the dashboard the next time it is drawn.
+    const key = (
+      (await (await page.request.post('/rest-auth/login/', { data: demo })).json()) as { key: string }
+    ).key;
+    const phone = `0803${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+    const bought = await page.request.post('/api/topup/', {
+      headers: { Authorization: `Token ${key}` },
+      data: { network: '1', airtime_type: 'VTU', mobile_number: phone, amount: '50', Ported_number: false },
+    });
+    expect(bought.status()).toBe(200);
+    // This login's first History tab sends its own plain request; Home's comes after it.
+    await visitHome(asked.length + 2);
+    expect(asked.at(-1)).toMatchObject({ tag: expect.stringMatching(/^W\//), status: 200 });
+    await expect(dash.getByTestId('recent-row').filter({ hasText: phone })).toBeVisible();
+  });
+
   test('opens the price list from "Prices", AIRTEL before 9MOBILE', async ({ page }) => {
     await signUpToMainMenu(page, demo, PIN);
     await home(page).getByRole('button', { name: 'Prices' }).click();

@@ -66,12 +66,13 @@ let handOver!: (stop: () => Promise<void>) => void;
 const stopper = new Promise<() => Promise<void>>((resolve) => {
   handOver = resolve;
 });
-// Another tab may ask this one to stop before start-up has said how: the stop then waits for it.
-const lock = WebRunLock.from(window, async () => (await stopper)());
-const run: Promise<RunStart> = lock ? lock.start() : Promise.resolve('held');
+// The databases' open is the longest wait of a start: asked for first, before the lock.
 // A store never made means the welcome page: its picture is asked for (unless it was already)
 // before the key is made.
 const store = openStorePlatform(log, askForWelcomePicture);
+// Another tab may ask this one to stop before start-up has said how: the stop then waits for it.
+const lock = WebRunLock.from(window, async () => (await stopper)());
+const run: Promise<RunStart> = lock ? lock.start() : Promise.resolve('held');
 const opened = Promise.all([store, run]).then(async ([platform, state]) => {
   if (state !== 'held') return undefined;
   platform.readAhead([StoreFiles.main, StoreFiles.backup]);

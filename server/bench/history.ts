@@ -1,5 +1,6 @@
 // The wallet history of a user with 100,000 movements: the whole list in one answer, its time on
-// loopback and its size, plain and gzip-compressed. Figures are printed, never asserted.
+// loopback and its size, plain and gzip-compressed, and the same request naming the answer's tag
+// (304, no body). Figures are printed, never asserted.
 import { request } from 'node:http';
 import { startSystem } from '../src/system.ts';
 
@@ -10,6 +11,7 @@ interface Answer {
   readonly ms: number;
   readonly bytes: number;
   readonly status: number;
+  readonly tag: string | undefined;
 }
 
 function get(url: string, headers: Record<string, string>): Promise<Answer> {
@@ -21,7 +23,12 @@ function get(url: string, headers: Record<string, string>): Promise<Answer> {
         bytes += chunk.length;
       });
       response.on('end', () =>
-        resolve({ ms: performance.now() - start, bytes, status: response.statusCode ?? 0 }),
+        resolve({
+          ms: performance.now() - start,
+          bytes,
+          status: response.statusCode ?? 0,
+          tag: response.headers.etag,
+        }),
       );
       response.on('error', reject);
     });
@@ -53,15 +60,18 @@ try {
   console.log(
     `History of ${MOVEMENTS} movements seeded in ${(seeded / 1000).toFixed(1)} s; the answer holds ${whole.length} records`,
   );
-  for (const [name, encoding] of [
-    ['plain', 'identity'],
-    ['gzip', 'gzip'],
+  const tag = (await get(url, { Authorization: `Token ${key}` })).tag ?? '';
+  for (const [name, headers, status] of [
+    ['plain', { 'Accept-Encoding': 'identity' }, 200],
+    ['gzip', { 'Accept-Encoding': 'gzip' }, 200],
+    ['304', { 'Accept-Encoding': 'gzip', 'If-None-Match': tag }, 304],
   ] as const) {
     const answers: Answer[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      answers.push(await get(url, { Authorization: `Token ${key}`, 'Accept-Encoding': encoding }));
+      answers.push(await get(url, { Authorization: `Token ${key}`, ...headers }));
     }
-    if (answers.some((a) => a.status !== 200)) throw new Error(`the history answered ${answers[0]?.status}`);
+    if (answers.some((a) => a.status !== status))
+      throw new Error(`the history answered ${answers[0]?.status}`);
     console.log(
       `GET /api/Wallet_summary/ ${name.padEnd(5)} median ${median(answers.map((a) => a.ms)).toFixed(0)} ms of ${ROUNDS}, ` +
         `${((answers[0]?.bytes ?? 0) / 1024 / 1024).toFixed(1)} MiB`,

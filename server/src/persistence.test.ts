@@ -72,10 +72,16 @@ describe('the funding command', () => {
     const system = await startTestSystem({ dbPath });
     try {
       const token = await login(system);
+      const held = await call(system.urls.service, '/api/Wallet_summary/', { headers: tokenHeader(token) });
       const result = await fund(dbPath, 'demo', '1500.50');
       expect(result.code).toBe(0);
       expect(result.stdout).toContain('balance ₦51500.50');
-      const [latest] = await historyOf(system.urls.service, token);
+      // The tag the app holds from before no longer matches: the command's movement is sent.
+      const asked = await call(system.urls.service, '/api/Wallet_summary/', {
+        headers: { ...tokenHeader(token), 'If-None-Match': held.headers.get('etag') ?? '' },
+      });
+      expect(asked.status).toBe(200);
+      const [latest] = asked.json as MovementJson[];
       expect(latest).toMatchObject({
         amount: '1500.50',
         previous_balance: '50000.00',

@@ -1,10 +1,11 @@
 import type { AppContext } from '../app_context';
-import type { Controller } from '../framework/controller_registry';
+import type { Controller, ControllerRegistry } from '../framework/controller_registry';
 import { isJsonObject, type JsonObject, scalarText } from '../framework/json';
 import { LoadState } from '../framework/load_state';
 import { ObservableValue } from '../framework/observable_value';
 import { answerTextJson } from '../network/answer';
 import { endpointRequest } from '../network/endpoints';
+import { HistoryMemory } from '../network/history_memory';
 import type { HttpResponse } from '../platform/http';
 
 export const NO_RECORD = 'No record found';
@@ -24,6 +25,12 @@ export function isCredit(record: JsonObject): boolean {
 /** "+₦…" for a credit, "-₦…" for a debit, the amount as the server wrote it. */
 export function amountLine(record: JsonObject): string {
   return `${isCredit(record) ? '+' : '-'}₦${scalarText(record.amount)}`;
+}
+
+/** Discards what is held of the signed-in user's history: the next user's is fetched afresh. */
+export function forgetHistory(registry: ControllerRegistry): void {
+  registry.delete(HistoryController);
+  registry.delete(HistoryMemory);
 }
 
 /** The user's wallet movements, loaded once per login and searched by product. */

@@ -8,6 +8,7 @@ import { StoreKeys } from '../store/keys';
 import { type TestContext, testContext } from '../testing/test_context';
 import { jsonAnswer, TestServer, testSettings } from '../testing/test_server';
 import { LoginController } from '../views/login/login_controller';
+import { forgetHistory } from './history_controller';
 import {
   COPIED,
   DashboardFocus,
@@ -215,6 +216,26 @@ describe('profile refresh and recent history', () => {
     expect(home.recentRevision.peek()).toBe(revision + 1);
     await vi.waitFor(() => expect(login.walletBalance.value).toBe('60.00'));
     expect(server.to('/api/alert/')).toHaveLength(0);
+  });
+
+  it("asks for the history with the tag of the login's last read, until a logout", async () => {
+    await homeOn(PROFILE);
+    ctx.store.write(StoreKeys.key, 'tok');
+    const record =
+      '{"ident":"1","product":"P","amount":"1","previous_balance":"0","after_balance":"1","create_date":"d"}';
+    server.on(
+      'GET',
+      '/api/Wallet_summary/',
+      { status: 200, headers: { 'content-type': 'application/json', etag: 'W/"a"' }, body: `[${record}]` },
+      { status: 304, headers: { etag: 'W/"a"' } },
+    );
+    expect((await home.getHistoryX()).length).toBe(1);
+    // Each Home page makes its requests anew; the tag is the login's.
+    expect((await new HomeController(ctx, noNotification).getHistoryX()).slice(0, 1)[0]?.product).toBe('P');
+    forgetHistory(ctx.registry);
+    await expect(home.getHistoryX()).rejects.toThrow('No data found');
+    const tags = server.to('/api/Wallet_summary/').map((r) => r.headers['if-none-match']);
+    expect(tags).toEqual([undefined, 'W/"a"', undefined]);
   });
 
   it('refreshes once each time the connection comes back, while the dashboard is watched', async () => {

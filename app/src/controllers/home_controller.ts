@@ -4,6 +4,7 @@ import { ObservableValue } from '../framework/observable_value';
 import type { WalletFigures } from '../models/wallet_figures';
 import type { WalletHistory } from '../models/wallet_model';
 import { webPageUrl } from '../network/endpoints';
+import { HistoryMemory } from '../network/history_memory';
 import { Services } from '../network/services';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { OnScreen } from '../platform/visibility';
@@ -206,12 +207,14 @@ export class HomeController implements Controller {
     this.recentRevision.value = this.recentRevision.peek() + 1;
   }
 
+  /** The whole history, or what is held of it when the service says it has not changed since. */
   getHistoryX(): Promise<WalletHistory> {
-    return this.services().getHistoryX();
+    return this.services(HistoryMemory.of(this.ctx.registry)).getHistoryX();
   }
 
-  private services(): Services {
+  private services(historyMemory?: HistoryMemory): Services {
     const { store, wallet, platform, settings, messages } = this.ctx;
-    return new Services({ store, wallet, http: platform.http, settings, messages });
+    const deps = { store, wallet, http: platform.http, settings, messages };
+    return new Services(historyMemory ? { ...deps, historyMemory } : deps);
   }
 }

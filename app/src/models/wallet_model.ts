@@ -32,7 +32,11 @@ export class WalletModel {
  * a list that shows three of 100,000 makes three.
  */
 export class WalletHistory {
-  private constructor(private readonly elements: readonly JsonObject[]) {}
+  private constructor(
+    private readonly elements: readonly JsonObject[],
+    /** The length of the whole list, which may hold more than `elements` (see `firstRows`). */
+    readonly length = elements.length,
+  ) {}
 
   /** Throws at the first element that is not a record; no partial history is made. */
   static fromJson(list: readonly JsonValue[]): WalletHistory {
@@ -40,12 +44,16 @@ export class WalletHistory {
     return new WalletHistory(list as readonly JsonObject[]);
   }
 
-  get length(): number {
-    return this.elements.length;
+  /**
+   * The same history holding only its first `count` records, so the rest can be collected; its
+   * length stays that of the whole list, and a slice gives only what it holds.
+   */
+  firstRows(count: number): WalletHistory {
+    return new WalletHistory(this.elements.slice(0, count), this.length);
   }
 
   /** The records from `start` up to `end`, in the server's order. */
-  slice(start = 0, end = this.elements.length): WalletModel[] {
+  slice(start = 0, end = this.length): WalletModel[] {
     return this.elements
       .slice(start, end)
       .map((json) => new WalletModel(json.product as string, json.create_date as string));

@@ -16,6 +16,7 @@ import {
   TestServer,
   testSettings,
 } from '../testing/test_server';
+import { HistoryMemory } from './history_memory';
 import { Services } from './services';
 
 const USER = '/api/user/';
@@ -283,6 +284,100 @@ describe('Services.getHistoryX', () => {
   ])('fails whole with %s', async (_c, answer, message) => {
     server.on('GET', HISTORY, answer);
     await expect(services.getHistoryX()).rejects.toThrow(message);
+  });
+});
+
+describe('Services.getHistoryX asked again with the tag of what it read', () => {
+  const record = (i: number): string =>
+    `{"ident":"${i}","product":"P${i}","amount":"1","previous_balance":"0","after_balance":"1","create_date":"d${i}"}`;
+  const list = (count: number): string => `[${Array.from({ length: count }, (_, i) => record(i)).join(',')}]`;
+  /** A service whose history is `count` records under `tag`: 304 to a request that names the tag. */
+  const service =
+    (tag: string | undefined, count: number) =>
+    (request: { headers: Readonly<Record<string, string>> }): ScriptedAnswer =>
+      tag !== undefined && request.headers['if-none-match'] === tag
+        ? { status: 304, headers: { etag: tag } }
+        : {
+            ...jsonAnswer(list(count)),
+            headers: { 'content-type': 'application/json', ...(tag ? { etag: tag } : {}) },
+          };
+  const shown = (history: { length: number; slice(s: number, e: number): { product: string }[] }) => [
+    history.length,
+    history.slice(0, 3).map((r) => r.product),
+  ];
+
+  let memory: HistoryMemory;
+  let asking: Services;
+  beforeEach(() => {
+    memory = new HistoryMemory();
+    const settings = { ...testSettings(server.origin), ServiceWwwBaseUrl: `${server.origin}/www` };
+    const http = new FetchHttpClient(globalThis.fetch);
+    asking = new Services({ store, wallet, http, settings, messages, historyMemory: memory });
+  });
+  const tagsSent = () => server.to(HISTORY).map((r) => r.headers['if-none-match']);
+
+  it('uses what it read when the service answers 304, and reads a changed list whole', async () => {
+    server.on(
+      'GET',
+      HISTORY,
+      service('W/"v1"', 6),
+      service('W/"v1"', 6),
+      service('W/"v2"', 7),
+      service('W/"v2"', 7),
+    );
+    const first = shown(await asking.getHistoryX());
+    expect(shown(await asking.getHistoryX())).toEqual(first);
+    expect(shown(await asking.getHistoryX())).toEqual([7, ['P0', 'P1', 'P2']]);
+    expect(shown(await asking.getHistoryX())).toEqual([7, ['P0', 'P1', 'P2']]);
+    expect(tagsSent()).toEqual([undefined, 'W/"v1"', 'W/"v1"', 'W/"v2"']);
+    // The 304 is a history of six whose first rows are those read: every row Home shows.
+    expect(first).toEqual([6, ['P0', 'P1', 'P2']]);
+  });
+
+  it.each<[string, string | undefined, () => void]>([
+    ['a service that sent no tag', undefined, () => undefined],
+    ['another token', 'W/"v1"', () => store.write(StoreKeys.key, 't-2')],
+    ['the memory discarded at logout', 'W/"v1"', () => memory.dispose()],
+  ])('after %s, asks plainly and takes a 304 as a refusal', async (_case, tag, change) => {
+    server.on('GET', HISTORY, service(tag, 2), { status: 304, headers: { etag: 'W/"v1"' } });
+    await asking.getHistoryX();
+    change();
+    await expect(asking.getHistoryX()).rejects.toThrow(/^No data found$/);
+    expect(tagsSent()).toEqual([undefined, undefined]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a refusal', jsonAnswer('[]', { status: 500 })],
+    ['an unreadable list', { ...jsonAnswer('[{"ident":1}]'), headers: { etag: 'W/"v2"' } }],
+  ])('forgets what it held after %s', async (_case, answer) => {
+    server.on('GET', HISTORY, service('W/"v1"', 2), answer, service('W/"v1"', 2));
+    await asking.getHistoryX();
+    await expect(asking.getHistoryX()).rejects.toThrow();
+    await asking.getHistoryX();
+    expect(tagsSent()).toEqual([undefined, 'W/"v1"', undefined]);
+  });
+
+  it('keeps what it held when no answer comes, and keeps nothing that arrives after a logout', async () => {
+    let release = () => {};
+    const late = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.on('GET', HISTORY, service('W/"v1"', 2), { hangUp: true }, service('W/"v1"', 2));
+    await asking.getHistoryX();
+    await expect(asking.getHistoryX()).rejects.toThrow(/^Network error: /);
+    expect(shown(await asking.getHistoryX())).toEqual([2, ['P0', 'P1']]);
+    expect(tagsSent()).toEqual([undefined, 'W/"v1"', 'W/"v1"']);
+
+    const fresh = new HistoryMemory();
+    const settings = { ...testSettings(server.origin), ServiceWwwBaseUrl: `${server.origin}/www` };
+    const http = new FetchHttpClient(globalThis.fetch);
+    const other = new Services({ store, wallet, http, settings, messages, historyMemory: fresh });
+    server.on('GET', HISTORY, { ...service('W/"v9"', 1)({ headers: {} }), after: late });
+    const pending = other.getHistoryX();
+    fresh.dispose();
+    release();
+    await pending;
+    expect(fresh.ask({ method: 'GET', url: `${server.origin}${HISTORY}`, headers: {} }).held).toBeUndefined();
   });
 });
 

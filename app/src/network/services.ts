@@ -6,6 +6,7 @@ import type { HttpClient, HttpResponse } from '../platform/http';
 import { StoreKeys, storeProfile, type TypedStore } from '../store/keys';
 import { answerJson, answerTextJson, isJsonLabelled } from './answer';
 import { type EndpointName, endpointRequest } from './endpoints';
+import type { HistoryMemory } from './history_memory';
 import type { Settings } from './settings';
 
 export interface ServicesDeps {
@@ -14,6 +15,8 @@ export interface ServicesDeps {
   readonly http: HttpClient;
   readonly settings: Settings;
   readonly messages: Messages;
+  /** The login's last history read: the history request then asks whether it is still current. */
+  readonly historyMemory?: HistoryMemory;
 }
 
 export const NO_ACCOUNT = 'Generate Account';
@@ -113,16 +116,28 @@ export class Services {
 
   /** The wallet history in the server's order; rejects with an error text, never with part of a list. */
   async getHistoryX(): Promise<WalletHistory> {
+    const memory = this.deps.historyMemory;
+    const plain = endpointRequest('walletSummary', this.deps);
+    const { request, held } = memory?.ask(plain) ?? { request: plain };
     let response: HttpResponse;
     try {
-      response = await this.send('walletSummary');
+      response = await this.deps.http.send(request);
     } catch (error) {
       throw new Error(`Network error: ${failureText(error)}`);
     }
-    if (response.status !== 200) throw new Error('No data found');
-    const document = answerTextJson(response);
-    if (!Array.isArray(document)) throw new TypeError('The wallet history is not a list');
-    return WalletHistory.fromJson(document);
+    // Unchanged since it was read with this token: nothing more was sent.
+    if (held && response.status === 304) return held;
+    try {
+      if (response.status !== 200) throw new Error('No data found');
+      const document = answerTextJson(response);
+      if (!Array.isArray(document)) throw new TypeError('The wallet history is not a list');
+      const history = WalletHistory.fromJson(document);
+      memory?.keep(plain, response, history);
+      return history;
+    } catch (error) {
+      memory?.forget();
+      throw error;
+    }
   }
 
   private send(name: EndpointName): Promise<HttpResponse> {

@@ -312,6 +312,10 @@ describe('the ledger under concurrent purchases', () => {
     const token = await fundedUser(system, 'rush', '1000');
     // 200 purchases of 1 to 20 naira (10,500 in all) against a wallet of 1,000.
     const amounts = Array.from({ length: 200 }, (_, i) => (i % 20) + 1);
+    // The history is read all through the rush, as the app's dashboard would.
+    const reads = Array.from({ length: 40 }, () =>
+      call(system.urls.service, '/api/Wallet_summary/', { headers: tokenHeader(token) }),
+    );
     const answers = await Promise.all(
       amounts.map((amount, i) =>
         i % 2 === 0
@@ -319,6 +323,13 @@ describe('the ledger under concurrent purchases', () => {
           : buy(token, '/api/epin/', { exam_name: 'WAEC', quantity: 1 }),
       ),
     );
+    // A tag names one list only: a client holding it may be answered 304 and keep that list.
+    const listOfTag = new Map<string, string>();
+    for (const read of await Promise.all(reads)) {
+      const tag = read.headers.get('etag') ?? '';
+      expect(listOfTag.get(tag) ?? read.text).toBe(read.text);
+      listOfTag.set(tag, read.text);
+    }
     const done = answers.filter((answer) => answer.status === 200);
     const refused = answers.filter((answer) => answer.status === 400);
     expect(done.length + refused.length).toBe(200);
@@ -328,7 +339,9 @@ describe('the ledger under concurrent purchases', () => {
       expect((answer.json as { error: string[] }).error[0]).toMatch(/^Insufficient balance/);
     }
 
-    const movements = await history(token);
+    const final = await call(system.urls.service, '/api/Wallet_summary/', { headers: tokenHeader(token) });
+    expect(listOfTag.get(final.headers.get('etag') ?? '') ?? final.text).toBe(final.text);
+    const movements = final.json as MovementJson[];
     const debits = movements.filter((movement) => !movement.product.includes('Funding'));
     expect(debits).toHaveLength(done.length);
     const spent = debits.reduce((sum, movement) => sum + Math.round(Number(movement.amount) * 100), 0);

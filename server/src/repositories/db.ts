@@ -139,6 +139,19 @@ CREATE TRIGGER users_folded_name_unique BEFORE INSERT ON users
   BEGIN SELECT RAISE(ABORT, 'UNIQUE constraint failed: users.username (regardless of case)'); END;
 `;
 
+// Version 6: each user's history version, raised by the database itself whenever one of that
+// user's movements is added, changed or removed, whoever writes it (the service or the funding
+// command). The history answer's validator is made from it without reading the movements.
+const SCHEMA_6 = `
+ALTER TABLE users ADD COLUMN history_version INTEGER NOT NULL DEFAULT 0;
+CREATE TRIGGER movements_added AFTER INSERT ON movements
+  BEGIN UPDATE users SET history_version = history_version + 1 WHERE id = NEW.user_id; END;
+CREATE TRIGGER movements_changed AFTER UPDATE ON movements
+  BEGIN UPDATE users SET history_version = history_version + 1 WHERE id IN (OLD.user_id, NEW.user_id); END;
+CREATE TRIGGER movements_removed AFTER DELETE ON movements
+  BEGIN UPDATE users SET history_version = history_version + 1 WHERE id = OLD.user_id; END;
+`;
+
 /** One step of the schema: the step at index i takes a database from version i to version i + 1. */
 export type Migration = (db: Db) => void;
 
@@ -149,6 +162,7 @@ export const MIGRATIONS: readonly Migration[] = [
   (db) => db.exec(SCHEMA_3),
   (db) => db.exec(SCHEMA_4),
   (db) => db.exec(SCHEMA_5),
+  (db) => db.exec(SCHEMA_6),
 ];
 
 /**

@@ -30,6 +30,15 @@ interface MovementRow {
   created_at: string;
 }
 
+/** The whole history with the validator of exactly that list. */
+export interface TaggedHistory {
+  readonly tag: string;
+  readonly movements: MovementJson[];
+}
+
+// Names the answer's form: a change in how movements are written out (dates, amounts) gives new tags.
+const HISTORY_FORM = 'h1';
+
 export interface Recorded {
   /** The movement's reference ("ident"), also written into the product text of a debit. */
   readonly ident: string;
@@ -93,6 +102,8 @@ export class Ledger {
   private readonly recordStatement;
   private readonly balanceStatement;
   private readonly historyStatement;
+  private readonly versionStatement;
+  private readonly historyRead;
   private readonly debitTransaction;
   private readonly creditTransaction;
 
@@ -118,6 +129,18 @@ export class Ledger {
     this.historyStatement = db.prepare<[number], MovementRow>(
       `SELECT ident, product, amount_kobo, previous_kobo, after_kobo, created_at
        FROM movements WHERE user_id = ? ORDER BY id DESC`,
+    );
+    this.versionStatement = db.prepare<[number], { version: number; newest: number | null }>(
+      `SELECT history_version AS version, (SELECT max(id) FROM movements WHERE user_id = users.id) AS newest
+       FROM users WHERE id = ?`,
+    );
+    // One read transaction: the tag and the rows come from the same state of the database, even
+    // while another process (the funding command) writes.
+    this.historyRead = db.transaction(
+      (userId: number): TaggedHistory => ({
+        tag: this.historyTag(userId),
+        movements: this.historyStatement.all(userId).map(movementJson),
+      }),
     );
     const record = (
       userId: number,
@@ -192,5 +215,20 @@ export class Ledger {
   /** The whole history, newest first. */
   history(userId: number): MovementJson[] {
     return this.historyStatement.all(userId).map(movementJson);
+  }
+
+  /**
+   * The history's validator, a weak entity tag (the same list is sent plain or compressed): it
+   * changes whenever one of the user's movements is added, changed or removed, and names the user,
+   * so one user's tag never matches another's history. Made without reading the movements.
+   */
+  historyTag(userId: number): string {
+    const row = this.versionStatement.get(userId);
+    return `W/"${HISTORY_FORM}-${userId}-${row?.version ?? 0}-${row?.newest ?? 0}"`;
+  }
+
+  /** The whole history, newest first, with its tag. */
+  taggedHistory(userId: number): TaggedHistory {
+    return this.historyRead.deferred(userId);
   }
 }

@@ -24,6 +24,14 @@ beforeAll(async () => {
 });
 afterAll(() => system.close());
 
+const airtimeBody = {
+  network: '1',
+  airtime_type: 'VTU',
+  mobile_number: '08031234567',
+  amount: '100',
+  Ported_number: false,
+};
+
 /** The first message of the first member, as the app shows it. */
 function firstMessage(json: unknown): unknown {
   const first = Object.values(json as Record<string, unknown>)[0];
@@ -276,6 +284,94 @@ describe('lists', () => {
     }
     const history = await call(base, '/api/Wallet_summary/', { headers: tokenHeader(buyer) });
     expect((history.json as MovementJson[])[0]?.create_date).toBe('2026-03-02 00:30:05');
+  });
+
+  describe('the history asked for again with its tag', () => {
+    const historyCall = (key: string, tag?: string) =>
+      call(base, '/api/Wallet_summary/', {
+        headers: { ...tokenHeader(key), ...(tag === undefined ? {} : { 'If-None-Match': tag }) },
+      });
+
+    it('answers 304 with no body while the list is the same, kept by no cache either way', async () => {
+      const saver = await fundedUser(system, 'tagholder', '300');
+      const first = await historyCall(saver);
+      const tag = first.headers.get('etag');
+      expect(tag).toMatch(/^W\/".+"$/);
+      const again = await historyCall(saver, tag ?? '');
+      expect(again.status).toBe(304);
+      expect(again.text).toBe('');
+      expect(again.headers.get('etag')).toBe(tag);
+      for (const answer of [first, again]) expect(answer.headers.get('cache-control')).toBe('no-store');
+      // The tag among others, or without its weak mark, still names the same list.
+      for (const listed of [`"other", ${tag}`, tag?.replace(/^W\//, '') ?? '']) {
+        expect((await historyCall(saver, listed)).status).toBe(304);
+      }
+    });
+
+    it.each([
+      [
+        'a purchase',
+        'tagbuyer',
+        (key: string) => call(base, '/api/topup/', { headers: tokenHeader(key), body: airtimeBody }),
+      ],
+      ['a funding', 'tagfunded', () => system.fund('tagfunded', '25')],
+      [
+        'a change to a movement already listed',
+        'tagamended',
+        () =>
+          system.repositories.db
+            .prepare(
+              "UPDATE movements SET product = product || ' (reversed)' WHERE id = (SELECT max(id) FROM movements)",
+            )
+            .run(),
+      ],
+    ])('gives the whole list and a new tag after %s', async (_case, username, change) => {
+      const key = await fundedUser(system, username, '500');
+      const before = await historyCall(key);
+      const tag = before.headers.get('etag') ?? '';
+      await change(key);
+      const after = await historyCall(key, tag);
+      expect(after.status).toBe(200);
+      expect(after.headers.get('etag')).not.toBe(tag);
+      expect(after.json).not.toEqual(before.json);
+      expect(after.json).toEqual((await historyCall(key)).json);
+    });
+
+    it("never answers 304 to one user for another user's tag", async () => {
+      // Two users whose histories are alike in length and version.
+      const ada = await fundedUser(system, 'tagada', '100');
+      const bola = await fundedUser(system, 'tagbola', '100');
+      const adas = await historyCall(ada);
+      const answer = await historyCall(bola, adas.headers.get('etag') ?? '');
+      expect(answer.status).toBe(200);
+      expect((answer.json as MovementJson[]).map((m) => m.ident)).not.toEqual(
+        (adas.json as MovementJson[]).map((m) => m.ident),
+      );
+    });
+
+    it('lets the app served from another origin send the tag and read it', async () => {
+      const origin = base;
+      const preflight = await call(base, '/api/Wallet_summary/', {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization,content-type,if-none-match',
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('if-none-match');
+      const answer = await call(base, '/api/Wallet_summary/', {
+        headers: { ...tokenHeader(token), Origin: origin },
+      });
+      expect(answer.headers.get('access-control-expose-headers')).toBe('ETag');
+    });
+
+    it('refuses a request without a valid token before it looks at the tag', async () => {
+      const answer = await call(base, '/api/Wallet_summary/', {
+        headers: { Authorization: 'Token nobody', 'If-None-Match': '*' },
+      });
+      expect(answer.status).toBe(401);
+    });
   });
 
   it('gives the price list as four arrays in its own order', async () => {

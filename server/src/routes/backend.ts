@@ -40,6 +40,19 @@ async function noStoreHook(_request: FastifyRequest, reply: FastifyReply): Promi
   noStore(reply);
 }
 
+/** The entity tag without its weak mark, for the weak comparison that If-None-Match uses. */
+function opaqueTag(tag: string): string {
+  return tag.trim().replace(/^W\//, '');
+}
+
+/** True when an If-None-Match header names `tag` (or is "*"): the client holds that representation. */
+function noneMatchHolds(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  const wanted = opaqueTag(tag);
+  return header.split(',').some((listed) => opaqueTag(listed) === wanted);
+}
+
 function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type(JSON_TYPE).send(text);
 }
@@ -98,7 +111,16 @@ export async function registerBackend(
     api.get(
       '/api/Wallet_summary/',
       { ...answers(200, HISTORY_SCHEMA), onRequest: noStoreHook },
-      async (request) => ledger.history(request.user.id),
+      async (request, reply) => {
+        // A client that holds the current list is told so before any movement is read.
+        const current = ledger.historyTag(request.user.id);
+        if (noneMatchHolds(request.headers['if-none-match'], current)) {
+          return reply.code(304).header('ETag', current).send();
+        }
+        const { tag, movements } = ledger.taggedHistory(request.user.id);
+        reply.header('ETag', tag);
+        return movements;
+      },
     );
     api.get('/api/network/', async (_request, reply) => sendJsonText(reply, catalogue.priceListJson));
     api.get('/api/cable/', async (_request, reply) => sendJsonText(reply, catalogue.cablePlansJson));

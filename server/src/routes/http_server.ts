@@ -94,7 +94,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && options.allowedOrigins.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Token', 'Authorization', 'Content-Type'],
+    // The history is asked for again with the tag it came with, and the app reads that tag.
+    allowedHeaders: ['Token', 'Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   return app;

@@ -356,7 +356,7 @@ describe('CORS', () => {
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
     expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toBe(
-      'token, authorization, content-type',
+      'token, authorization, content-type, if-none-match',
     );
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HistoryController } from '../../controllers/history_controller';
+import { HistoryMemory } from '../../network/history_memory';
 import type { HttpRequest } from '../../platform/http';
 import { SERVICE_UNREACHABLE } from '../../purchase_form/loading_request';
 import { StoreKeys } from '../../store/keys';
@@ -237,8 +238,9 @@ describe('LoginController.login', () => {
     expect(stored('key')).toBe('"tok-2"');
   });
 
-  it('discards the history controller on every successful login, so the next user fetches their own', async () => {
+  it('discards the history controller and the history held on every successful login, so the next user fetches their own', async () => {
     const earlier = ctx.registry.put(HistoryController, () => new HistoryController(ctx), 'run');
+    const memory = HistoryMemory.of(ctx.registry);
     server.on(
       'POST',
       LOGIN,
@@ -247,8 +249,10 @@ describe('LoginController.login', () => {
     );
     await login.login();
     expect(registered(ctx.registry, HistoryController)).toBe(earlier);
+    expect(registered(ctx.registry, HistoryMemory)).toBe(memory);
     await login.login();
     expect(registered(ctx.registry, HistoryController)).toBeUndefined();
+    expect(registered(ctx.registry, HistoryMemory)).toBeUndefined();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app_context';
-import { HistoryController } from '../../controllers/history_controller';
+import { forgetHistory } from '../../controllers/history_controller';
 import type { Controller } from '../../framework/controller_registry';
 import { isJsonObject } from '../../framework/json';
 import { ObservableValue } from '../../framework/observable_value';
@@ -83,7 +83,7 @@ export class LoginController implements Controller {
     store.write(StoreKeys.key, key);
     const login = ++this.logins;
     // The history shown next is this user's: a logout on the unlock screen kept the previous one's.
-    this.ctx.registry.delete(HistoryController);
+    forgetHistory(this.ctx.registry);
     await this.getUserProfile(login);
   }
 

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppContext } from '../../app_context';
 import { HomeController, NOT_UP_TO_DATE, recentRecords } from '../../controllers/home_controller';
 import { LoadState } from '../../framework/load_state';
@@ -169,7 +169,9 @@ function HomePage(props: { c: HomeController }): JSX.Element {
     if (body.current) return c.watchFocus(body.current);
   }, [c]);
 
-  useEffect(() => {
+  // Sent before the page is first painted, not after: the request's way there and back overlaps
+  // the paint.
+  useLayoutEffect(() => {
     let shown = true;
     c.getHistoryX().then(
       // Only the rows shown are kept: the whole history can go once it is read.

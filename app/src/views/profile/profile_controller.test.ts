@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HistoryController } from '../../controllers/history_controller';
+import { HistoryMemory } from '../../network/history_memory';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { Screens } from '../../screen_names';
 import { StoreKeys } from '../../store/keys';
@@ -100,11 +101,13 @@ describe('logout', () => {
     expect([login.usernameField.text, login.passwordField.text]).toEqual(['ada', '']);
   });
 
-  it("lets the next History tab load the next user's list", () => {
+  it("lets the next History tab and dashboard load the next user's list", () => {
     const first = ctx.registry.put(HistoryController, () => new HistoryController(ctx), 'run');
+    const memory = HistoryMemory.of(ctx.registry);
     profile.logout();
     const second = ctx.registry.put(HistoryController, () => new HistoryController(ctx), 'run');
     expect(second).not.toBe(first);
+    expect(HistoryMemory.of(ctx.registry)).not.toBe(memory);
   });
 });
 

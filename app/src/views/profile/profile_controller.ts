@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app_context';
-import { HistoryController } from '../../controllers/history_controller';
+import { forgetHistory } from '../../controllers/history_controller';
 import { endpointRequest } from '../../network/endpoints';
 import { Screens } from '../../screen_names';
 import { forgetUser, greetingName, StoredProfile } from '../../store/keys';
@@ -34,7 +34,7 @@ export class ProfileController {
     const { store, registry, stack } = this.ctx;
     this.revokeToken();
     forgetUser(store, 'logout');
-    registry.delete(HistoryController);
+    forgetHistory(registry);
     registry.run(LoginController).clearPassword();
     stack.open(Screens.login);
   }
