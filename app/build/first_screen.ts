@@ -168,14 +168,8 @@ function firstScreenScript(options: FirstScreenOptions): Plugin {
         for (const entry of options.inlineScripts) {
           scripts.push(`<script>${await bundleInline(root, entry, markup)}</script>`);
         }
-        const sheets = (
-          ctx.bundle
-            ? stylesheets(
-                ctx.bundle,
-                options.styled.map((m) => resolve(root, m)),
-              )
-            : []
-        )
+        const styled = options.styled.map((m) => resolve(root, m));
+        const sheets = (ctx.bundle ? stylesheets(ctx.bundle, styled) : [])
           .map((css) => base + css)
           // A stylesheet the page links already is on its way.
           .filter((href) => !page.includes(`href="${href}"`));

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   addFingerprintReader,
   demo,
@@ -73,9 +73,6 @@ test('a restart holds the run and draws the unlock screen, greeting the user, be
   expect(await dots?.evaluate((e) => e.isConnected), 'the drawn screen taken over, not drawn anew').toBe(
     true,
   );
-  expect(asked, 'the welcome picture, which this start does not show').not.toContain(
-    '/assets/images/hero.png',
-  );
 });
 
 /** The page as drawn, once every picture in it is in and decoded. */
@@ -110,47 +107,83 @@ test.describe('the code takes the drawn first screen over without a change a per
   }
 });
 
-test.describe('the welcome picture is asked for by what the last start drew; the screen follows the store', () => {
-  const cases = [
-    { name: 'no hint and a new store', hint: null, signedIn: false, screen: screens.welcome, asked: true },
-    // The hint is stale: the site's data was cleared but for it.
+interface PictureCase {
+  readonly name: string;
+  readonly signIn: boolean;
+  readonly clearDatabases: boolean;
+  readonly screen: (page: Page) => Locator;
+  readonly asked: boolean;
+}
+
+/** A start after a first one, by the table's case; with the offline shell, once it answers the page. */
+async function startAgain(page: Page, shell: boolean, c: PictureCase, origin: string): Promise<void> {
+  if (c.signIn) await signUpToMainMenu(page, demo, '2580');
+  else await page.goto('/');
+  if (shell) {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  }
+  await page.waitForLoadState('networkidle');
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto('about:blank');
+  if (c.clearDatabases) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'indexeddb' });
+  const paths = requests(page);
+  const answer = await page.goto('/');
+  expect(answer?.fromServiceWorker()).toBe(shell);
+  await expect(c.screen(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // A picture still in the renderer's memory cache is not fetched again: the ask is its preload.
+  const preload = await page.locator('link[rel="preload"][href$="/hero.png"]').count();
+  expect(paths.includes('/assets/images/hero.png') || preload > 0).toBe(c.asked);
+  if (c.screen === screens.welcome) {
+    await expect(page.locator('img[src$="/hero.png"]')).toHaveJSProperty('complete', true);
+    expect(
+      await page.locator('img[src$="/hero.png"]').evaluate((i: HTMLImageElement) => i.naturalWidth),
+    ).toBeGreaterThan(0);
+  }
+}
+
+// The welcome picture is asked for with the page when no offline shell answered it (a first
+// start); the screen itself always follows the store.
+test.describe('the welcome picture, without the offline shell', () => {
+  const cases: PictureCase[] = [
     {
-      name: 'a hint of the unlock screen and a new store',
-      hint: 'resume',
-      signedIn: false,
+      name: 'a second start before any login',
+      signIn: false,
+      clearDatabases: false,
       screen: screens.welcome,
       asked: true,
     },
+    // Guessed wrong: fetched for nothing.
+    { name: 'a restart to unlock', signIn: true, clearDatabases: false, screen: screens.resume, asked: true },
+  ];
+  for (const c of cases)
+    test(c.name, ({ page, baseURL }) => startAgain(page, false, c, new URL(baseURL ?? '').origin));
+});
+
+test.describe('the welcome picture, with the offline shell', () => {
+  test.use({ serviceWorkers: 'allow' });
+  const cases: PictureCase[] = [
     {
-      name: 'a hint of the welcome page and a user to unlock',
-      hint: 'welcome',
-      signedIn: true,
-      screen: screens.resume,
-      asked: true,
-    },
-    {
-      name: 'a hint of the unlock screen and a user to unlock',
-      hint: 'resume',
-      signedIn: true,
+      name: 'a restart to unlock',
+      signIn: true,
+      clearDatabases: false,
       screen: screens.resume,
       asked: false,
     },
+    // Guessed wrong the other way: asked for once the store turns out new.
+    {
+      name: 'a restart with the databases cleared',
+      signIn: true,
+      clearDatabases: true,
+      screen: screens.welcome,
+      asked: true,
+    },
   ];
-  for (const { name, hint, signedIn, screen, asked } of cases) {
-    test(name, async ({ page }) => {
-      if (signedIn) await signUpToMainMenu(page, demo, '2580');
-      // Written as the page's first script starts, so nothing the last run wrote overwrites it.
-      await page.addInitScript((value) => {
-        if (value === null) localStorage.removeItem('tavimora-first-screen');
-        else localStorage.setItem('tavimora-first-screen', value);
-      }, hint);
-      const paths = requests(page);
-      await (signedIn ? page.reload() : page.goto('/'));
-      await expect(screen(page)).toBeVisible();
-      await page.waitForLoadState('networkidle');
-      expect(paths.includes('/assets/images/hero.png')).toBe(asked);
-    });
-  }
+  for (const c of cases)
+    test(c.name, ({ page, baseURL }) => startAgain(page, true, c, new URL(baseURL ?? '').origin));
 });
 
 test('a page without its first scripts still starts, and start-up reads the store itself', async ({
