@@ -207,14 +207,16 @@ async function layersOverForm(page: Page, cdp: CDPSession, round: number) {
   await expect(form).toHaveCount(0);
 }
 
-/** A form's dropdown menu opened and closed with Escape: it listens on the document while open. */
-async function menuInForm(page: Page) {
+/** A form's dropdown menu (a layer of its own) opened and closed with Escape: it listens on the document while open. */
+async function menuInForm(page: Page, cdp: CDPSession, round: number) {
   await home(page).getByRole('button', { name: 'Data', exact: true }).click();
   const form = page.locator('[data-entry="datas"]');
   await form.getByRole('combobox').first().click();
   await expect(page.getByRole('listbox')).toBeVisible();
+  expect((await markTop(cdp, round)).name).toBe('ui_menu');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('listbox')).toHaveCount(0);
+  expect((await markTop(cdp, round)).name).toBe('datas');
   await pressBack(page);
   await expect(form).toHaveCount(0);
 }
@@ -240,7 +242,7 @@ async function otherScreens(page: Page, cdp: CDPSession, round: number) {
 async function round(page: Page, cdp: CDPSession, n: number): Promise<void> {
   for (const [title, entry] of TILES) await openAndClose(page, cdp, n, title, entry);
   await layersOverForm(page, cdp, n);
-  await menuInForm(page);
+  await menuInForm(page, cdp, n);
   await otherScreens(page, cdp, n);
   await selectTab(page, 'History');
   await expect(screens.mainMenu(page).getByTestId('history-row').first()).toBeVisible();
