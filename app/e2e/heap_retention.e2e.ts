@@ -6,6 +6,7 @@
 // timed or weighed: it asks the heap what is still alive.
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import {
+  allowBackground,
   closeNotification,
   demo,
   goToLogin,
@@ -16,7 +17,9 @@ import {
   pressBack,
   screens,
   selectTab,
+  sendToBackgroundAndBack,
   setPin,
+  typeUnlockPin,
   webScreen,
 } from './drivers';
 
@@ -273,4 +276,158 @@ test('closed screens leave nothing alive, round after round', async ({ page }) =
     expect.soft(await globalListeners(cdp), `listeners after round ${n}`).toEqual(listeners);
     if (test.info().errors.length > 0) break;
   }
+});
+
+/**
+ * What a view holds for itself, a few closures deep: the class instances and functions its
+ * closure keeps, and those kept in the arrays and functions it keeps (a main menu's view keeps
+ * its tab pages' views, which keep the tabs' controllers).
+ */
+async function heldByView(cdp: CDPSession, fn: string, depth: number): Promise<string[]> {
+  const { internalProperties = [] } = await cdp.send('Runtime.getProperties', {
+    objectId: fn,
+    ownProperties: true,
+  });
+  const scopes = internalProperties.find((p) => p.name === '[[Scopes]]')?.value?.objectId;
+  if (!scopes) return [];
+  const { result } = await cdp.send('Runtime.getProperties', { objectId: scopes, ownProperties: true });
+  const scope = result.find((s) => s.value?.description?.startsWith('Closure'))?.value?.objectId;
+  if (!scope) return [];
+  const vars = await cdp.send('Runtime.getProperties', { objectId: scope, ownProperties: true });
+  const found: string[] = [];
+  const visit = async (value: Protocol | undefined) => {
+    if (!value?.objectId) return;
+    if (value.subtype === 'array') {
+      const items = await cdp.send('Runtime.getProperties', {
+        objectId: value.objectId,
+        ownProperties: true,
+      });
+      for (const item of items.result)
+        if (item.value?.type === 'function') await visit(item.value as Protocol);
+      return;
+    }
+    if (value.subtype !== undefined || value.className === 'Object') return;
+    found.push(value.objectId);
+    if (value.className === 'Function' && depth > 0)
+      found.push(...(await heldByView(cdp, value.objectId, depth - 1)));
+  };
+  for (const v of vars.result) await visit(v.value as Protocol | undefined);
+  return found;
+}
+
+/**
+ * Marks what the top entry made for itself, before an entry that never leaves covers it: its
+ * view, what the view holds (its own controllers, its tab pages) and the elements it drew. The
+ * entry stays on the stack, and so do the controllers registered by type, which later entries
+ * share (one Home and one history for the run): neither is marked.
+ */
+async function markSealing(cdp: CDPSession, round: number): Promise<{ name: string; controllers: string[] }> {
+  const top = await cdp.send('Runtime.evaluate', {
+    objectGroup: GROUP,
+    expression: `(() => {
+      const find = (vnode) => {
+        if (!vnode) return undefined;
+        if (vnode.props && vnode.props.stack) return vnode.props.stack;
+        for (const child of vnode.__k ?? []) {
+          const found = find(child);
+          if (found) return found;
+        }
+      };
+      const stack = find(document.getElementById('root').__k);
+      const entry = stack.entries.peek().at(-1);
+      const shared = [...stack.registry.entries.values()].map((r) => r.instance);
+      const host = document.querySelector('[data-entry-id="' + entry.id + '"]');
+      return { entry, shared, drawn: [...host.children] };
+    })()`,
+  });
+  const found = top.result.objectId as string;
+  const view = await cdp.send('Runtime.callFunctionOn', {
+    objectId: found,
+    objectGroup: GROUP,
+    functionDeclaration: 'function () { return this.entry.view; }',
+  });
+  const held = await heldByView(cdp, view.result.objectId as string, 2);
+  const marked = await cdp.send('Runtime.callFunctionOn', {
+    objectId: found,
+    objectGroup: GROUP,
+    returnByValue: true,
+    arguments: [{ value: round }, ...held.map((objectId) => ({ objectId }))],
+    functionDeclaration: `function (round, ...held) {
+      const shared = new Set(this.shared);
+      const made = [...new Set(held)].filter((m) => !shared.has(m));
+      const controllers = made.filter((m) => typeof m !== 'function');
+      const marks = [
+        ['view', this.entry.view],
+        ...this.drawn.map((e) => ['element ' + e.className, e]),
+        ...controllers.map((c) => ['controller ' + c.constructor.name, c]),
+        ...made.filter((m) => typeof m === 'function').map((f) => ['closure ' + (f.name || '(anonymous)'), f]),
+      ];
+      window.__retained ??= [];
+      for (const [what, target] of marks) {
+        window.__retained.push({ round, screen: this.entry.name, what, ref: new WeakRef(target) });
+      }
+      return { name: this.entry.name, controllers: controllers.map((c) => c.constructor.name).sort() };
+    }`,
+  });
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: GROUP });
+  return marked.result.value as { name: string; controllers: string[] };
+}
+
+/** A trip to the background from `tab` and back, unlocked with the PIN. Returns what was marked. */
+async function unlockRound(page: Page, cdp: CDPSession, n: number, tab: 'Home' | 'History' | 'Settings') {
+  await selectTab(page, tab);
+  if (tab === 'History')
+    await expect(screens.mainMenu(page).getByTestId('history-row').first()).toBeVisible();
+  const menu = await markSealing(cdp, n);
+  await sendToBackgroundAndBack(page);
+  await expect(screens.resume(page)).toBeVisible();
+  const resume = await markSealing(cdp, n);
+  await typeUnlockPin(page, PIN);
+  await expect(home(page).getByTestId('recent-row').first()).toBeVisible();
+  return { menu, resume };
+}
+
+test('main menus and unlock screens under a later main menu leave nothing drawn or alive', async ({
+  page,
+}) => {
+  await allowBackground(page);
+  await openApp(page);
+  await goToLogin(page);
+  await login(page, demo);
+  await setPin(page, PIN);
+  await expect(screens.mainMenu(page)).toBeVisible();
+  await closeNotification(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  // A first trip fetches the unlock screen's and the tabs' code.
+  await unlockRound(page, cdp, 0, 'History');
+  const listeners = await globalListeners(cdp);
+  const tabs = ['Home', 'Settings', 'History'] as const;
+  let unlocks = 1;
+  for (const [i, tab] of tabs.entries()) {
+    const n = i + 1;
+    const { menu, resume } = await unlockRound(page, cdp, n, tab);
+    unlocks++;
+    // A probe that finds nothing would pass whatever is kept: the menu's own controller, and the
+    // settings tab's two besides (the bundle's class names are short, so counted, not named).
+    expect(menu.controllers, `main menu on ${tab}`).toHaveLength(tab === 'Settings' ? 3 : 1);
+    expect(resume.controllers, 'unlock screen').toHaveLength(1);
+    await expect.soft.poll(() => stillAlive(page, cdp), `alive after unlock ${n}`).toEqual([]);
+    await expect.soft.poll(() => detachedElements(cdp), `detached after unlock ${n}`).toEqual([]);
+    expect.soft(await globalListeners(cdp), `listeners after unlock ${n}`).toEqual(listeners);
+    if (test.info().errors.length > 0) break;
+  }
+  // Every entry keeps its place on the stack; only the top main menu is drawn.
+  const entries = await page
+    .locator('.ui-root > [data-entry]')
+    .evaluateAll((all) =>
+      all.map((e) => `${e.getAttribute('data-entry')}${e.childElementCount > 0 ? '' : ' (empty)'}`),
+    );
+  expect(entries).toEqual([
+    'welcome (empty)',
+    'login (empty)',
+    'pin_code (empty)',
+    ...Array.from({ length: unlocks }, () => ['main_menu (empty)', 'resume (empty)']).flat(),
+    'main_menu',
+  ]);
 });
