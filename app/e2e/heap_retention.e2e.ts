@@ -41,6 +41,16 @@ const TILES = [
 
 const GROUP = 'retention';
 
+/** The app's stack, as an expression in the page: Preact keeps the rendered tree on the element it rendered into, and the root's props carry the stack. */
+const FIND_STACK = `(function find(vnode) {
+  if (!vnode) return undefined;
+  if (vnode.props && vnode.props.stack) return vnode.props.stack;
+  for (const child of vnode.__k ?? []) {
+    const found = find(child);
+    if (found) return found;
+  }
+})(document.getElementById('root').__k)`;
+
 type Protocol = { objectId?: string; value?: unknown; subtype?: string; className?: string };
 
 /** Two collections: what the first frees may hold more that only the second can. */
@@ -50,10 +60,12 @@ async function collectGarbage(cdp: CDPSession): Promise<void> {
 }
 
 /**
- * The variables the view's closure holds (its own scope, not the module's): the screen's
- * controllers, whether the registry keeps them or the entry owns them alone.
+ * What a view holds for itself: the class instances and functions its own closure scope keeps
+ * (not the module's), the screen's controllers among them, whether the registry keeps them or the
+ * entry owns them alone. With `depth`, the functions it keeps and those in arrays it keeps are
+ * opened too, that many steps (a main menu's view keeps its tab pages' views and their controllers).
  */
-async function viewCaptures(cdp: CDPSession, view: string): Promise<string[]> {
+async function viewCaptures(cdp: CDPSession, view: string, depth = 0): Promise<string[]> {
   const { internalProperties = [] } = await cdp.send('Runtime.getProperties', {
     objectId: view,
     ownProperties: true,
@@ -61,21 +73,30 @@ async function viewCaptures(cdp: CDPSession, view: string): Promise<string[]> {
   const scopes = internalProperties.find((p) => p.name === '[[Scopes]]')?.value?.objectId;
   if (!scopes) return [];
   const { result } = await cdp.send('Runtime.getProperties', { objectId: scopes, ownProperties: true });
+  // The innermost closure scope is the route's own; the ones outside it are shared by every visit.
+  const scope = result.find((s) => s.value?.description?.startsWith('Closure'))?.value?.objectId;
+  if (!scope) return [];
+  const vars = await cdp.send('Runtime.getProperties', { objectId: scope, ownProperties: true });
   const captured: string[] = [];
-  for (const scope of result) {
-    const id = scope.value?.objectId;
-    if (!id || !scope.value?.description?.startsWith('Closure')) continue;
-    const vars = await cdp.send('Runtime.getProperties', { objectId: id, ownProperties: true });
-    for (const v of vars.result) {
-      const value = v.value as Protocol | undefined;
-      // Class instances and functions: the controllers, and what the route made for this visit.
-      if (value?.objectId && value.subtype === undefined && value.className !== 'Object') {
-        captured.push(value.objectId);
-      }
+  const visit = async (value: Protocol | undefined) => {
+    if (!value?.objectId) return;
+    if (value.subtype === 'array' && depth > 0) {
+      const items = await cdp.send('Runtime.getProperties', {
+        objectId: value.objectId,
+        ownProperties: true,
+      });
+      for (const item of items.result)
+        if (item.value?.type === 'function') await visit(item.value as Protocol);
+      return;
     }
-    // The innermost closure scope is the route's own; the ones outside it are shared by every visit.
-    break;
-  }
+    // Class instances and functions: the controllers, and what the route made for this visit.
+    if (value.subtype !== undefined || value.className === 'Object') return;
+    captured.push(value.objectId);
+    if (value.className === 'Function' && depth > 0) {
+      captured.push(...(await viewCaptures(cdp, value.objectId, depth - 1)));
+    }
+  };
+  for (const v of vars.result) await visit(v.value as Protocol | undefined);
   return captured;
 }
 
@@ -87,16 +108,7 @@ async function markTop(cdp: CDPSession, round: number): Promise<{ name: string; 
   const top = await cdp.send('Runtime.evaluate', {
     objectGroup: GROUP,
     expression: `(() => {
-      // Preact keeps the rendered tree on the element it rendered into; the root's props carry the stack.
-      const find = (vnode) => {
-        if (!vnode) return undefined;
-        if (vnode.props && vnode.props.stack) return vnode.props.stack;
-        for (const child of vnode.__k ?? []) {
-          const found = find(child);
-          if (found) return found;
-        }
-      };
-      const stack = find(document.getElementById('root').__k);
+      const stack = ${FIND_STACK};
       const entry = stack.entries.peek().at(-1);
       const registered = [...stack.registry.entries.values()]
         .filter((r) => r.owner === entry.id)
@@ -225,8 +237,8 @@ async function menuInForm(page: Page, cdp: CDPSession, round: number) {
 }
 
 /**
- * The site's page in the web page, and the profile. (The unlock screen is left out: after it, the
- * stack keeps it and a new main menu on purpose.)
+ * The site's page in the web page, and the profile. (The unlock screen has a test of its own: it
+ * and the main menu under it stay on the stack.)
  */
 async function otherScreens(page: Page, cdp: CDPSession, round: number) {
   await home(page).getByRole('button', { name: 'Generate Account' }).click();
@@ -254,7 +266,8 @@ async function round(page: Page, cdp: CDPSession, n: number): Promise<void> {
   await expect(home(page).getByTestId('recent-row').first()).toBeVisible();
 }
 
-test('closed screens leave nothing alive, round after round', async ({ page }) => {
+/** Logged in (demo) with a PIN set, on Home, the notification closed; a session to ask the heap. */
+async function signedIn(page: Page): Promise<CDPSession> {
   await openApp(page);
   await goToLogin(page);
   await login(page, demo);
@@ -263,6 +276,11 @@ test('closed screens leave nothing alive, round after round', async ({ page }) =
   await closeNotification(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('DOM.enable');
+  return cdp;
+}
+
+test('closed screens leave nothing alive, round after round', async ({ page }) => {
+  const cdp = await signedIn(page);
 
   // A first round fetches each screen's code and fills what lasts the run.
   await round(page, cdp, 0);
@@ -279,43 +297,6 @@ test('closed screens leave nothing alive, round after round', async ({ page }) =
 });
 
 /**
- * What a view holds for itself, a few closures deep: the class instances and functions its
- * closure keeps, and those kept in the arrays and functions it keeps (a main menu's view keeps
- * its tab pages' views, which keep the tabs' controllers).
- */
-async function heldByView(cdp: CDPSession, fn: string, depth: number): Promise<string[]> {
-  const { internalProperties = [] } = await cdp.send('Runtime.getProperties', {
-    objectId: fn,
-    ownProperties: true,
-  });
-  const scopes = internalProperties.find((p) => p.name === '[[Scopes]]')?.value?.objectId;
-  if (!scopes) return [];
-  const { result } = await cdp.send('Runtime.getProperties', { objectId: scopes, ownProperties: true });
-  const scope = result.find((s) => s.value?.description?.startsWith('Closure'))?.value?.objectId;
-  if (!scope) return [];
-  const vars = await cdp.send('Runtime.getProperties', { objectId: scope, ownProperties: true });
-  const found: string[] = [];
-  const visit = async (value: Protocol | undefined) => {
-    if (!value?.objectId) return;
-    if (value.subtype === 'array') {
-      const items = await cdp.send('Runtime.getProperties', {
-        objectId: value.objectId,
-        ownProperties: true,
-      });
-      for (const item of items.result)
-        if (item.value?.type === 'function') await visit(item.value as Protocol);
-      return;
-    }
-    if (value.subtype !== undefined || value.className === 'Object') return;
-    found.push(value.objectId);
-    if (value.className === 'Function' && depth > 0)
-      found.push(...(await heldByView(cdp, value.objectId, depth - 1)));
-  };
-  for (const v of vars.result) await visit(v.value as Protocol | undefined);
-  return found;
-}
-
-/**
  * Marks what the top entry made for itself, before an entry that never leaves covers it: its
  * view, what the view holds (its own controllers, its tab pages) and the elements it drew. The
  * entry stays on the stack, and so do the controllers registered by type, which later entries
@@ -325,15 +306,7 @@ async function markSealing(cdp: CDPSession, round: number): Promise<{ name: stri
   const top = await cdp.send('Runtime.evaluate', {
     objectGroup: GROUP,
     expression: `(() => {
-      const find = (vnode) => {
-        if (!vnode) return undefined;
-        if (vnode.props && vnode.props.stack) return vnode.props.stack;
-        for (const child of vnode.__k ?? []) {
-          const found = find(child);
-          if (found) return found;
-        }
-      };
-      const stack = find(document.getElementById('root').__k);
+      const stack = ${FIND_STACK};
       const entry = stack.entries.peek().at(-1);
       const shared = [...stack.registry.entries.values()].map((r) => r.instance);
       const host = document.querySelector('[data-entry-id="' + entry.id + '"]');
@@ -346,7 +319,7 @@ async function markSealing(cdp: CDPSession, round: number): Promise<{ name: stri
     objectGroup: GROUP,
     functionDeclaration: 'function () { return this.entry.view; }',
   });
-  const held = await heldByView(cdp, view.result.objectId as string, 2);
+  const held = await viewCaptures(cdp, view.result.objectId as string, 2);
   const marked = await cdp.send('Runtime.callFunctionOn', {
     objectId: found,
     objectGroup: GROUP,
@@ -391,14 +364,7 @@ test('main menus and unlock screens under a later main menu leave nothing drawn 
   page,
 }) => {
   await allowBackground(page);
-  await openApp(page);
-  await goToLogin(page);
-  await login(page, demo);
-  await setPin(page, PIN);
-  await expect(screens.mainMenu(page)).toBeVisible();
-  await closeNotification(page);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('DOM.enable');
+  const cdp = await signedIn(page);
   // A first trip fetches the unlock screen's and the tabs' code.
   await unlockRound(page, cdp, 0, 'History');
   const listeners = await globalListeners(cdp);
