@@ -16,6 +16,10 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
+      // Our own worker (src/sw.ts): it also lets the browser answer a start without starting it.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       // The icons are among the precached images already; listing them twice makes the worker's install fail.
       includeManifestIcons: false,
       manifest: {
@@ -30,13 +34,13 @@ export default defineConfig({
           { src: '/assets/images/app_icon.png', sizes: '512x512', type: 'image/png' },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
+        // The worker itself is fetched by the browser, never from the cache.
+        globIgnores: ['sw.js'],
         // Only the built chunks carry a hash in their names; the images need a revision to be refreshed.
         dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
-        clientsClaim: true,
-        skipWaiting: true,
-        navigateFallbackDenylist: [/^\/(api|rest-auth|login|profile|password_reset|reserveaccount_verify)/],
+        rollupFormat: 'iife',
       },
     }),
     precompress(),

@@ -8,8 +8,19 @@ import './kit.css';
 /** What a route builds: called by the root on each redraw of its entry, so the signals it reads redraw it. */
 export type View = () => ComponentChild;
 
-function ViewHost(props: { view: View }): JSX.Element {
-  return <>{props.view()}</>;
+/**
+ * Draws an entry's view. Redrawn only by what the view reads (a set state, from the signals it
+ * read) or by a new view: when its entry is hidden, covered or uncovered, the view's tree is
+ * not built and compared again.
+ */
+class ViewHost extends Component<{ view: View }> {
+  override shouldComponentUpdate(next: { view: View }, nextState: object): boolean {
+    return next.view !== this.props.view || nextState !== this.state;
+  }
+
+  override render(): JSX.Element {
+    return <>{this.props.view()}</>;
+  }
 }
 
 interface EntryProps {
