@@ -3,7 +3,8 @@
 // with weak references. After each round the page's garbage is collected, and every marked object
 // of a closed screen must be gone: a controller kept by a window listener, a run-lived signal, a
 // timer or a module-level list keeps its screen alive, and the test names it. Nothing here is
-// timed or weighed: it asks the heap what is still alive.
+// timed or weighed: it asks the heap what is still alive. Main menus and unlock screens stay on
+// the stack under later ones: what they drew and made for themselves must be gone all the same.
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import {
   allowBackground,
