@@ -165,7 +165,7 @@ describe('ScreenStack entries that never leave', () => {
     ['screens and layers over it are open', 'sPsd', '.Psd'],
   ])('%s: %s', (_, pushes, expected) => {
     const { stack, route } = setup();
-    [...pushes].forEach((k, i) => stack.push(route(`${k}${i}`, kinds[k])));
+    for (const [i, k] of [...pushes].entries()) stack.push(route(`${k}${i}`, kinds[k]));
     const drawn = stack.entries.value.map((e) => (e.sealed ? '.' : e.name[0])).join('');
     expect(drawn).toBe(expected);
     expect(stack.entries.value.map((e) => e.id)).toEqual([...pushes].map((_, i) => i + 1));
