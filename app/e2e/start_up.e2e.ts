@@ -47,9 +47,11 @@ test('the store opens and the welcome page is drawn while the code is still on i
   expect(asked).not.toContain('/assets/images/app_icon.png');
   const drawn = await screens.welcome(page).elementHandle();
   release();
+  await expect(page.locator('#root[data-drawn]')).toHaveCount(0);
+  // Asked before login comes: the welcome page is not drawn once a screen that never leaves covers it.
+  expect(await drawn?.evaluate((e) => e.isConnected)).toBe(true);
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(screens.login(page)).toBeVisible();
-  expect(await drawn?.evaluate((e) => e.isConnected)).toBe(true);
 });
 
 test('a restart holds the run and draws the unlock screen, greeting the user, before its code has come', async ({
@@ -64,13 +66,14 @@ test('a restart holds the run and draws the unlock screen, greeting the user, be
   const held = await page.evaluate(async () => (await navigator.locks.query()).held?.map((l) => l.name));
   expect(held).toEqual(['tavimora-run']);
   expect(asked).toEqual(expect.arrayContaining(['/assets/images/user.png', '/assets/images/fingerp.png']));
-  const dots = await screens.resume(page).getByTestId('pin-dots').elementHandle();
+  // Its entry's frame: what it shows is not drawn once the main menu covers it, but the frame stays.
+  const entry = await page.locator('[data-entry="resume"]').elementHandle();
   // Typed before the code has come: kept, and pressed once it has.
   await typeUnlockPin(page, '2580');
   await expect(screens.mainMenu(page)).toHaveCount(0);
   release();
   await expect(screens.mainMenu(page)).toBeVisible();
-  expect(await dots?.evaluate((e) => e.isConnected), 'the drawn screen taken over, not drawn anew').toBe(
+  expect(await entry?.evaluate((e) => e.isConnected), 'the drawn screen taken over, not drawn anew').toBe(
     true,
   );
 });
