@@ -8,7 +8,7 @@ export default defineConfig({
   plugins: [
     preact(),
     firstScreen({
-      inlineScript: 'src/boot.ts',
+      inlineScripts: ['src/welcome_picture.ts', 'src/boot.ts'],
       markup: 'build/first_screen_markup.tsx',
       styled: ['src/screens.tsx'],
       launchStyles: 'src/launch.css',

@@ -413,12 +413,13 @@ export default async function run(): Promise<void> {
       console.log(`    ${kb(k.bytes).padStart(7)} KB ${String(k.count).padStart(5)} × ${kind}`);
       console.log(`      held by ${pathTo(last, parent, via, k.sample)}`);
     }
-    // Each unlock keeps its unlock screen and a new main menu on the stack, as designed.
+    // Each unlock keeps its unlock screen and a new main menu on the stack, as designed; what lies
+    // under the new main menu is sealed, no longer drawn.
     for (let i = 0; i < UNLOCKS; i++) await unlockTrip(page);
     const unlocked = heldByApp(await snapshot(cdp));
     const base = held[2] as { js: number; dom: number };
     console.log(
-      `  each trip to the background and back, unlocked with the PIN, keeps ${kb((unlocked.js + unlocked.dom - base.js - base.dom) / UNLOCKS)} KB: ${kb((unlocked.js - base.js) / UNLOCKS)} of objects, ${kb((unlocked.dom - base.dom) / UNLOCKS)} of DOM (its unlock screen and a new main menu stay on the stack, as designed)`,
+      `  each trip to the background and back, unlocked with the PIN, keeps ${kb((unlocked.js + unlocked.dom - base.js - base.dom) / UNLOCKS)} KB: ${kb((unlocked.js - base.js) / UNLOCKS)} of objects, ${kb((unlocked.dom - base.dom) / UNLOCKS)} of DOM (its unlock screen and a new main menu stay on the stack; those under a later main menu are not drawn)`,
     );
     const growth = (of: (h: Heap) => number) => heaps.slice(1).map((h, i) => of(h) - of(heaps[i] as Heap));
     const js = growth((h) => h.js);

@@ -223,9 +223,9 @@ export async function signInAndSetPin(page: Page, url: string): Promise<void> {
 
 /**
  * The most the first screen may load before it is drawn (gzip): the page, which carries the first
- * script and the first screens' markup, and the JavaScript and CSS it fetches.
+ * scripts and the first screens' markup, and the JavaScript and CSS it fetches.
  */
-export const FIRST_SCREEN_BUDGET_BYTES = 14 * 1024;
+export const FIRST_SCREEN_BUDGET_BYTES = 13 * 1024;
 
 export interface Load {
   readonly type: 'document' | 'script' | 'stylesheet';

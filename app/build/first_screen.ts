@@ -1,8 +1,8 @@
 // What the page itself carries so the first screen waits on as few round trips as possible: the
-// first script inlined (it opens the store and draws the first screen from markup rendered here)
-// and the first screens' styles linked. The app's code is fetched once the first screen is drawn
-// (src/start.ts), so the screen's pictures have the link to themselves. The reference service's
-// page policy lets the inlined script run by its hash.
+// first scripts inlined (one asks for the welcome picture, the next opens the store and draws the
+// first screen from markup rendered here) and the first screens' styles linked. The app's code is
+// fetched once the first screen is on the screen (src/start.ts), so the screen's pictures have the
+// link to themselves. The reference service's page policy lets the inlined scripts run by their hash.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,11 +11,11 @@ import preact from '@preact/preset-vite';
 import { build, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 
 export interface FirstScreenOptions {
-  /** A script with no exports, bundled and inlined into the page's head as a classic script. */
-  readonly inlineScript: string;
+  /** Scripts each bundled and inlined into the page's head as a classic script, in this order. */
+  readonly inlineScripts: readonly string[];
   /**
    * A module whose `firstScreenMarkup()` gives the first screens' markup by screen name; the
-   * inlined script reads it as `__FIRST_SCREENS__`.
+   * inlined scripts read it as `__FIRST_SCREENS__`.
    */
   readonly markup: string;
   /**
@@ -67,18 +67,28 @@ async function renderMarkup(root: string, entry: string): Promise<Record<string,
   }
 }
 
+const INLINE_ENTRY = '\0tavimora-inline-entry';
+
 async function bundleInline(root: string, entry: string, markup: Record<string, string>): Promise<string> {
+  // Entered through a module that only imports it: what it exports (for the other scripts) is
+  // then not written out as a global of the page.
+  const entering: Plugin = {
+    name: 'tavimora-inline-entry',
+    resolveId: (id) => (id === INLINE_ENTRY ? id : undefined),
+    load: (id) => (id === INLINE_ENTRY ? `import ${JSON.stringify(resolve(root, entry))};` : undefined),
+  };
   const out = await build({
     configFile: false,
     root,
     logLevel: 'silent',
     publicDir: false,
+    plugins: [entering],
     define: { __FIRST_SCREENS__: JSON.stringify(markup) },
     build: {
       write: false,
       target: 'es2022',
       minify: true,
-      lib: { entry: resolve(root, entry), formats: ['iife'], name: 'tavimoraBoot' },
+      rolldownOptions: { input: INLINE_ENTRY, output: { format: 'iife' } },
     },
   });
   // Inside <script>, "</script" would end the element early.
@@ -120,6 +130,25 @@ export function firstScreen(options: FirstScreenOptions): Plugin[] {
   return [joinLaunchStyles(options), firstScreenScript(options)];
 }
 
+/** The stylesheets the chunks of `modules`, and the chunks they import, bring. */
+function stylesheets(bundle: Rolldown.OutputBundle, modules: readonly string[]): string[] {
+  const wanted = new Set(modules);
+  const seen = new Set<string>();
+  const sheets = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || seen.has(fileName)) return;
+    seen.add(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
+    for (const dep of chunk.imports) visit(dep);
+  };
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && chunk.facadeModuleId && wanted.has(chunk.facadeModuleId))
+      visit(chunk.fileName);
+  }
+  return [...sheets];
+}
+
 function firstScreenScript(options: FirstScreenOptions): Plugin {
   let root = process.cwd();
   let base = '/';
@@ -132,40 +161,36 @@ function firstScreenScript(options: FirstScreenOptions): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(page, ctx) {
-        // Right after the title: before any stylesheet, which would hold a script back until it
-        // has loaded, and after the charset, which must come in the first kilobyte.
-        const markup = await renderMarkup(root, options.markup);
-        const script = `<script>${await bundleInline(root, options.inlineScript, markup)}</script>`;
         if (!page.includes('</title>'))
-          throw new Error('index.html has no <title> to put the first script after');
-        const html = page.replace('</title>', () => `</title>\n    ${script}`);
-        const tags: HtmlTagDescriptor[] = [];
-        const bundle = ctx.bundle;
-        if (!bundle) return { html, tags };
-        const wanted = new Set(options.styled.map((m) => resolve(root, m)));
-        const seen = new Set<string>();
-        const link = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || seen.has(fileName)) return;
-          seen.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) {
-            // A stylesheet the page links already is on its way.
-            if (html.includes(`href="${base + css}"`)) continue;
-            // Linked, not only preloaded: the first script draws the first screen before the
-            // chunk that imports these styles has come.
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: base + css },
-              injectTo: 'head',
-            });
-          }
-          for (const dep of chunk.imports) link(dep);
-        };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) {
-            link(chunk.fileName);
-          }
+          throw new Error('index.html has no <title> to put the first scripts after');
+        const markup = await renderMarkup(root, options.markup);
+        const scripts: string[] = [];
+        for (const entry of options.inlineScripts) {
+          scripts.push(`<script>${await bundleInline(root, entry, markup)}</script>`);
         }
+        const styled = options.styled.map((m) => resolve(root, m));
+        const sheets = (ctx.bundle ? stylesheets(ctx.bundle, styled) : [])
+          .map((css) => base + css)
+          // A stylesheet the page links already is on its way.
+          .filter((href) => !page.includes(`href="${href}"`));
+        // Right after the title: after the charset, which must come in the first kilobyte. The
+        // stylesheets are asked for ahead of the scripts, which run before the page is read on
+        // (compiling the store's code takes a while on a slow phone), and linked after them: a
+        // stylesheet ahead of a script would hold the script back until it has loaded.
+        const preloads = sheets.map((href) => `<link rel="preload" as="style" crossorigin href="${href}" />`);
+        const html = page.replace(
+          '</title>',
+          () => `</title>\n    ${[...preloads, ...scripts].join('\n    ')}`,
+        );
+        // Linked, not only preloaded: the first script draws the first screen before the chunk
+        // that imports these styles has come.
+        const tags = sheets.map(
+          (href): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href },
+            injectTo: 'head',
+          }),
+        );
         return { html, tags };
       },
     },

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   addFingerprintReader,
   demo,
@@ -47,9 +47,11 @@ test('the store opens and the welcome page is drawn while the code is still on i
   expect(asked).not.toContain('/assets/images/app_icon.png');
   const drawn = await screens.welcome(page).elementHandle();
   release();
+  await expect(page.locator('#root[data-drawn]')).toHaveCount(0);
+  // Asked before login comes: the welcome page is not drawn once a screen that never leaves covers it.
+  expect(await drawn?.evaluate((e) => e.isConnected)).toBe(true);
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(screens.login(page)).toBeVisible();
-  expect(await drawn?.evaluate((e) => e.isConnected)).toBe(true);
 });
 
 test('a restart holds the run and draws the unlock screen, greeting the user, before its code has come', async ({
@@ -64,17 +66,15 @@ test('a restart holds the run and draws the unlock screen, greeting the user, be
   const held = await page.evaluate(async () => (await navigator.locks.query()).held?.map((l) => l.name));
   expect(held).toEqual(['tavimora-run']);
   expect(asked).toEqual(expect.arrayContaining(['/assets/images/user.png', '/assets/images/fingerp.png']));
-  const dots = await screens.resume(page).getByTestId('pin-dots').elementHandle();
+  // Its entry's frame: what it shows is not drawn once the main menu covers it, but the frame stays.
+  const entry = await page.locator('[data-entry="resume"]').elementHandle();
   // Typed before the code has come: kept, and pressed once it has.
   await typeUnlockPin(page, '2580');
   await expect(screens.mainMenu(page)).toHaveCount(0);
   release();
   await expect(screens.mainMenu(page)).toBeVisible();
-  expect(await dots?.evaluate((e) => e.isConnected), 'the drawn screen taken over, not drawn anew').toBe(
+  expect(await entry?.evaluate((e) => e.isConnected), 'the drawn screen taken over, not drawn anew').toBe(
     true,
-  );
-  expect(asked, 'the welcome picture, which this start does not show').not.toContain(
-    '/assets/images/hero.png',
   );
 });
 
@@ -110,13 +110,92 @@ test.describe('the code takes the drawn first screen over without a change a per
   }
 });
 
-test('a page without its first script still starts, and start-up reads the store itself', async ({
+interface PictureCase {
+  readonly name: string;
+  readonly signIn: boolean;
+  readonly clearDatabases: boolean;
+  readonly screen: (page: Page) => Locator;
+  readonly asked: boolean;
+}
+
+/** A start after a first one, by the table's case; with the offline shell, once it answers the page. */
+async function startAgain(page: Page, shell: boolean, c: PictureCase, origin: string): Promise<void> {
+  if (c.signIn) await signUpToMainMenu(page, demo, '2580');
+  else await page.goto('/');
+  if (shell) {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  }
+  await page.waitForLoadState('networkidle');
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto('about:blank');
+  if (c.clearDatabases) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'indexeddb' });
+  const paths = requests(page);
+  const answer = await page.goto('/');
+  expect(answer?.fromServiceWorker()).toBe(shell);
+  await expect(c.screen(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // A picture still in the renderer's memory cache is not fetched again: the ask is its preload.
+  const preload = await page.locator('link[rel="preload"][href$="/hero.png"]').count();
+  expect(paths.includes('/assets/images/hero.png') || preload > 0).toBe(c.asked);
+  if (c.screen === screens.welcome) {
+    await expect(page.locator('img[src$="/hero.png"]')).toHaveJSProperty('complete', true);
+    expect(
+      await page.locator('img[src$="/hero.png"]').evaluate((i: HTMLImageElement) => i.naturalWidth),
+    ).toBeGreaterThan(0);
+  }
+}
+
+// The welcome picture is asked for with the page when no offline shell answered it (a first
+// start); the screen itself always follows the store.
+test.describe('the welcome picture, without the offline shell', () => {
+  const cases: PictureCase[] = [
+    {
+      name: 'a second start before any login',
+      signIn: false,
+      clearDatabases: false,
+      screen: screens.welcome,
+      asked: true,
+    },
+    // Guessed wrong: fetched for nothing.
+    { name: 'a restart to unlock', signIn: true, clearDatabases: false, screen: screens.resume, asked: true },
+  ];
+  for (const c of cases)
+    test(c.name, ({ page, baseURL }) => startAgain(page, false, c, new URL(baseURL ?? '').origin));
+});
+
+test.describe('the welcome picture, with the offline shell', () => {
+  test.use({ serviceWorkers: 'allow' });
+  const cases: PictureCase[] = [
+    {
+      name: 'a restart to unlock',
+      signIn: true,
+      clearDatabases: false,
+      screen: screens.resume,
+      asked: false,
+    },
+    // Guessed wrong the other way: asked for once the store turns out new.
+    {
+      name: 'a restart with the databases cleared',
+      signIn: true,
+      clearDatabases: true,
+      screen: screens.welcome,
+      asked: true,
+    },
+  ];
+  for (const c of cases)
+    test(c.name, ({ page, baseURL }) => startAgain(page, true, c, new URL(baseURL ?? '').origin));
+});
+
+test('a page without its first scripts still starts, and start-up reads the store itself', async ({
   page,
 }) => {
   await signUpToMainMenu(page, demo, '2580');
   await page.route('/', async (route) => {
     const response = await route.fetch();
-    const body = (await response.text()).replace(/<script>[\s\S]*?<\/script>/, '');
+    const body = (await response.text()).replaceAll(/<script>[\s\S]*?<\/script>/g, '');
     await route.fulfill({ response, body });
   });
   await page.reload();

@@ -12,6 +12,7 @@ import { type FirstScreenName, firstScreen } from './screen_names';
 import { typedStore } from './store/keys';
 import { LocalStore, StoreFiles } from './store/local_store';
 import { resumeGreeting } from './views/resume_page_controller';
+import { askForWelcomePicture } from './welcome_picture';
 
 /** The first screens' markup, written in by the build; absent where the app's own code runs this. */
 declare const __FIRST_SCREENS__: Readonly<Record<FirstScreenName, string>>;
@@ -19,8 +20,6 @@ declare const __FIRST_SCREENS__: Readonly<Record<FirstScreenName, string>>;
 let markup = typeof __FIRST_SCREENS__ === 'undefined' ? undefined : __FIRST_SCREENS__;
 
 const log = (line: string) => console.debug(line);
-
-const WELCOME_PICTURE = '/assets/images/hero.png';
 
 /** Draws the first screen the store calls for, unless something is drawn already. */
 async function drawFirstScreen(store: LocalStore): Promise<void> {
@@ -68,21 +67,16 @@ const stopper = new Promise<() => Promise<void>>((resolve) => {
   handOver = resolve;
 });
 // The databases' open is the longest wait of a start: asked for first, before the lock.
-// A store never made means the welcome page: its picture is asked for before the key is made.
-const store = openStorePlatform(log, () => {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = WELCOME_PICTURE;
-  link.setAttribute('fetchpriority', 'high');
-  document.head.append(link);
-});
+// A store never made means the welcome page: its picture is asked for (unless it was already)
+// before the key is made.
+const store = openStorePlatform(log, askForWelcomePicture);
 // Another tab may ask this one to stop before start-up has said how: the stop then waits for it.
 const lock = WebRunLock.from(window, async () => (await stopper)());
 const run: Promise<RunStart> = lock ? lock.start() : Promise.resolve('held');
 const opened = Promise.all([store, run]).then(async ([platform, state]) => {
   if (state !== 'held') return undefined;
-  platform.readAhead([StoreFiles.main, StoreFiles.backup]);
+  // The backup is read only where the document is damaged: its read would hold up the first frame.
+  platform.readAhead([StoreFiles.main]);
   const { storage, credentials } = platform;
   const local = await LocalStore.open({ storage, credentials, log });
   // Start-up takes over what is drawn, or draws it itself where this fails.

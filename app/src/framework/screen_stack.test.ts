@@ -148,6 +148,85 @@ describe('ScreenStack', () => {
   });
 });
 
+describe('ScreenStack entries that never leave', () => {
+  // Each letter a push: s a screen, d a dialog, P a screen that never leaves; `.` marks a sealed
+  // entry in the expected line.
+  const kinds: Record<string, Partial<Route<string>>> = {
+    s: {},
+    d: { kind: 'dialog' },
+    P: { permanent: true },
+  };
+  it.each([
+    ['no entry that never leaves', 'ssds', 'ssds'],
+    ['one at the bottom', 'Psd', 'Psd'],
+    ['one on top seals all below', 'ssdP', '...P'],
+    ['the topmost counts', 'sPsP', '...P'],
+    ['what lies above the topmost stays', 'sPsdsP', '.....P'],
+    ['screens and layers over it are open', 'sPsd', '.Psd'],
+  ])('%s: %s', (_, pushes, expected) => {
+    const { stack, route } = setup();
+    for (const [i, k] of [...pushes].entries()) stack.push(route(`${k}${i}`, kinds[k]));
+    const drawn = stack.entries.value.map((e) => (e.sealed ? '.' : e.name[0])).join('');
+    expect(drawn).toBe(expected);
+    expect(stack.entries.value.map((e) => e.id)).toEqual([...pushes].map((_, i) => i + 1));
+    expect(stack.entries.value.filter((e) => e.sealed).every((e) => e.view === undefined)).toBe(true);
+  });
+
+  it('refuses back and remove, and keeps the entries below it sealed', () => {
+    const { stack, route } = setup();
+    stack.push(route('login', { permanent: true }));
+    stack.push(route('pin_code'));
+    const menu = stack.push(route('main_menu', { permanent: true })) as number;
+    expect(stack.back()).toBe(false);
+    expect(stack.systemBack()).toBe(false);
+    expect(stack.remove(menu)).toBe(false);
+    expect(stack.entries.value.map((e) => [e.name, e.sealed])).toEqual([
+      ['login', true],
+      ['pin_code', true],
+      ['main_menu', false],
+    ]);
+    // A notice still closes first, and a screen over it still leaves.
+    stack.showNotice('Error Message', 'Incorrect pin');
+    expect(stack.back()).toBe(true);
+    stack.push(route('airtime'));
+    expect(stack.back()).toBe(true);
+    expect(stack.top?.view).toBe('main_menu:');
+    stack.closeNotice();
+  });
+
+  it("releases a sealed entry's own controllers and leave hooks once, and keeps what it registered by type", () => {
+    const { registry, stack, route } = setup();
+    const made: AppWideController[] = [];
+    const left: string[] = [];
+    let shared: ScreenController | undefined;
+    const menu = (name: string) =>
+      route(name, {
+        permanent: true,
+        create: (entry) => {
+          made.push(entry.own(() => new AppWideController()));
+          shared = entry.put(ScreenController, () => new ScreenController());
+          entry.onLeave(() => left.push(name));
+          return name;
+        },
+      });
+    stack.push(route('welcome'));
+    stack.push(menu('menu1'));
+    const firstShared = shared;
+    stack.push(route('resume', { permanent: true }));
+    expect(made.map((c) => c.disposed)).toEqual([true]);
+    expect(left).toEqual(['menu1']);
+    stack.push(menu('menu2'));
+    stack.push(route('resume', { permanent: true }));
+    expect(made.map((c) => c.disposed)).toEqual([true, true]);
+    expect(left).toEqual(['menu1', 'menu2']);
+    // One controller of the type, made by the first menu and found by the second: alive.
+    expect(shared).toBe(firstShared);
+    expect(registered(registry, ScreenController)).toBe(firstShared);
+    expect(firstShared?.disposed).toBe(false);
+    expect(stack.size).toBe(5);
+  });
+});
+
 describe('ScreenStack with routes in chunks of their own', () => {
   function lazySetup() {
     const failed: string[] = [];

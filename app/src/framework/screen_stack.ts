@@ -12,6 +12,11 @@ export interface Route<V> {
   readonly refusesSystemBack?: boolean;
   /** For dialogs and sheets: a tap on the dimmed area closes it with one back step. */
   readonly dismissible?: boolean;
+  /**
+   * Never leaves once pushed: no back step and no `remove` takes it off. Nothing below it can be
+   * shown again, so every entry below is sealed when it comes.
+   */
+  readonly permanent?: boolean;
   /** Builds the entry; the one place where its controllers are made (through `entry.put` or `entry.own`). */
   create(entry: EntryContext): V;
 }
@@ -29,19 +34,40 @@ export interface EntryContext {
    * stack at once (two main menus, two unlock screens): started now, disposed when the entry leaves.
    */
   own<T>(create: () => T & Controller): T;
-  /** Runs `release` once, when this entry leaves the stack. */
+  /**
+   * Runs `release` once, when this entry leaves the stack, or when it is sealed under an entry that
+   * never leaves (it can then never be shown again).
+   */
   onLeave(release: () => void): void;
 }
 
-export interface StackEntry<V> {
+interface EntryFields {
   readonly id: number;
   readonly kind: EntryKind;
   readonly name: string;
   readonly arg: string | undefined;
   readonly refusesSystemBack: boolean;
   readonly dismissible: boolean;
+  readonly permanent: boolean;
+}
+
+/** An entry that is or may again be shown. */
+export interface OpenEntry<V> extends EntryFields {
+  readonly sealed: false;
   readonly view: V;
 }
+
+/**
+ * An entry below one that never leaves: it stays on the stack, but can never be shown again. It
+ * keeps no view, and what it made for itself (`own`, `onLeave`) is released; what it registered
+ * by type stays, as later entries may share it.
+ */
+export interface SealedEntry extends EntryFields {
+  readonly sealed: true;
+  readonly view?: undefined;
+}
+
+export type StackEntry<V> = OpenEntry<V> | SealedEntry;
 
 export interface Notice {
   readonly id: number;
@@ -167,9 +193,18 @@ export class ScreenStack<V> {
       arg,
       refusesSystemBack: route.refusesSystemBack ?? false,
       dismissible: route.dismissible ?? true,
+      permanent: route.permanent ?? false,
+      sealed: false,
       view,
     };
-    this.entries.value = [...this.entries.peek(), entry];
+    const below = this.entries.peek();
+    if (!entry.permanent) {
+      this.entries.value = [...below, entry];
+      return id;
+    }
+    const sealing = below.filter((e) => !e.sealed);
+    this.entries.value = [...below.map((e) => (e.sealed ? e : seal(e))), entry];
+    for (const e of sealing) this.runLeaving(e.id);
     return id;
   }
 
@@ -181,7 +216,7 @@ export class ScreenStack<V> {
     }
     const list = this.entries.peek();
     const top = list[list.length - 1];
-    if (!top || list.length <= 1) return false;
+    if (!top || list.length <= 1 || top.permanent) return false;
     this.detach(top.id);
     return true;
   }
@@ -196,12 +231,15 @@ export class ScreenStack<V> {
     return this.back();
   }
 
-  /** Closes one entry by identity; does nothing when it already left. The bottom entry stays. */
+  /**
+   * Closes one entry by identity; does nothing when it already left. The bottom entry and those
+   * that never leave stay.
+   */
   remove(id: number): boolean {
     const list = this.entries.peek();
     const index = list.findIndex((e) => e.id === id);
     // The first screen stays at the bottom for the whole run, whatever sits on it.
-    if (index <= 0) return false;
+    if (index <= 0 || list[index]?.permanent) return false;
     this.detach(id);
     return true;
   }
@@ -226,6 +264,11 @@ export class ScreenStack<V> {
   /** Disposes what an entry made; also for one whose creation threw before it reached the stack. */
   private release(id: number): void {
     this.registry.releaseOwner(id);
+    this.runLeaving(id);
+  }
+
+  /** Disposes what the entry made for itself alone. */
+  private runLeaving(id: number): void {
     const releases = this.leaving.get(id);
     this.leaving.delete(id);
     for (const release of releases ?? []) release();
@@ -235,4 +278,9 @@ export class ScreenStack<V> {
     this.entries.value = this.entries.peek().filter((e) => e.id !== id);
     this.release(id);
   }
+}
+
+function seal<V>(entry: OpenEntry<V>): SealedEntry {
+  const { view: _view, ...fields } = entry;
+  return { ...fields, sealed: true };
 }

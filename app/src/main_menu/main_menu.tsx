@@ -65,6 +65,7 @@ export function mainMenuRoute(ctx: AppContext): Route<View> {
     kind: 'screen',
     name: Screens.mainMenu,
     refusesSystemBack: true,
+    permanent: true,
     create: (entry) => {
       // Every main menu has its own tab and lock, so its controller is its own, not the registry's.
       const controller = entry.own(() => new MainMenuController(ctx));

@@ -44,6 +44,18 @@ class EntryHost extends Component<EntryProps> {
 
   override render(): JSX.Element {
     const { entry, stack } = this.props;
+    if (entry.sealed) {
+      // It can never be shown again: only its place on the stack is drawn, so nothing above moves.
+      return (
+        <div
+          class="ui-entry"
+          hidden
+          data-entry={entry.name}
+          data-entry-id={entry.id}
+          data-kind={entry.kind}
+        />
+      );
+    }
     const content = <ViewHost view={entry.view} />;
     return (
       <div
@@ -149,8 +161,14 @@ function useLayerFocus(root: { current: HTMLDivElement | null }, entries: readon
     return () => document.removeEventListener('focusin', remember);
   }, []);
   useLayoutEffect(() => {
+    // An element no longer drawn can take no focus back, and would keep its screen alive.
+    const { last: l, before: b } = focused.current;
+    if (!l?.isConnected || !b?.isConnected) {
+      focused.current = { last: l?.isConnected ? l : null, before: b?.isConnected ? b : null };
+    }
     const map = cameFrom.current;
-    const present = new Set(entries.map((e) => e.id));
+    // A sealed layer is gone for good, as if it had left.
+    const present = new Set(entries.filter((e) => !e.sealed).map((e) => e.id));
     let giveBack: HTMLElement | null | undefined;
     for (const [id, from] of map) {
       if (present.has(id)) continue;

@@ -137,6 +137,7 @@ export function resumeRoute(ctx: AppContext, auth: LocalAuthApi): Route<View> {
     kind: 'screen',
     name: Screens.resume,
     refusesSystemBack: true,
+    permanent: true,
     create: (entry) => {
       // Each unlock screen has its own controller: two may be on the stack at once.
       const controller = entry.own(() => new ResumePageController(ctx, auth));

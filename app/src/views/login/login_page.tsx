@@ -69,6 +69,7 @@ export function loginRoute(ctx: AppContext): Route<View> {
     kind: 'screen',
     name: Screens.login,
     refusesSystemBack: true,
+    permanent: true,
     create: () => {
       const controller = ctx.registry.run(LoginController);
       return () => <LoginPage controller={controller} ctx={ctx} />;
