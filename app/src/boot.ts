@@ -75,7 +75,8 @@ const lock = WebRunLock.from(window, async () => (await stopper)());
 const run: Promise<RunStart> = lock ? lock.start() : Promise.resolve('held');
 const opened = Promise.all([store, run]).then(async ([platform, state]) => {
   if (state !== 'held') return undefined;
-  platform.readAhead([StoreFiles.main, StoreFiles.backup]);
+  // The backup is read only where the document is damaged: its read would hold up the first frame.
+  platform.readAhead([StoreFiles.main]);
   const { storage, credentials } = platform;
   const local = await LocalStore.open({ storage, credentials, log });
   // Start-up takes over what is drawn, or draws it itself where this fails.

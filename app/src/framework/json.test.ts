@@ -1,13 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { firstMemberName, isJsonObject, parseJson, parseTextJson, scalarText, stringifyJson } from './json';
+import {
+  firstMemberName,
+  isJsonObject,
+  parseJson,
+  parseOwnJson,
+  parseTextJson,
+  scalarText,
+  stringifyJson,
+} from './json';
+
+// The store's own documents go through `parseOwnJson`: it must read them as `parseJson` does.
+const lossless = [
+  ['parseJson', parseJson],
+  ['parseOwnJson', parseOwnJson],
+] as const;
 
 describe('json', () => {
-  it.each([
-    ['{"amount":3500.0}', '{"amount":3500.0}'],
-    ['{"a":250,"b":1e3,"c":-0.50}', '{"a":250,"b":1e3,"c":-0.50}'],
-    ['[1,"x",null,true,{"n":12345678901234567890}]', '[1,"x",null,true,{"n":12345678901234567890}]'],
-  ])('keeps the written form of numbers: %s', (text, back) => {
-    expect(stringifyJson(parseJson(text))).toBe(back);
+  describe.each(lossless)('%s', (_name, parse) => {
+    it.each([
+      '{"amount":3500.0}',
+      '{"a":250,"b":1e3,"c":-0.50}',
+      '[1,"x",null,true,{"n":12345678901234567890}]',
+      '{"username":"demo","profile":{"Dataplans":{"MTN":[{"plan_amount":140,"rate":2.50E1}]}}}',
+    ])('keeps the written form of numbers: %s', (text) => {
+      expect(stringifyJson(parse(text))).toBe(text);
+    });
+
+    it('keeps the first member name in the order of the text', () => {
+      const doc = parse('{"zeta":1.0,"7":"b"}');
+      if (!isJsonObject(doc)) throw new Error('object expected');
+      expect(firstMemberName(doc)).toBe('zeta');
+    });
+
+    it.each(['<html>', '', '{"a":1'])('rejects %j, which is not JSON', (text) => {
+      expect(() => parse(text)).toThrow(SyntaxError);
+    });
   });
 
   it('shows scalars in their text form', () => {

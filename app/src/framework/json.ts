@@ -30,6 +30,29 @@ export function parseTextJson(text: string): JsonValue {
   return keepFirstName(value as JsonValue, text);
 }
 
+/** What `JSON.parse` hands a reviver as its third argument, where the engine gives source text. */
+interface ReviverContext {
+  readonly source?: string;
+}
+
+let givesSource: boolean | undefined;
+
+/**
+ * Parses JSON text this app wrote itself (the store's document, which repeats no member name).
+ * Where `JSON.parse` tells a reviver each number's source text, numbers keep their written form at
+ * a fraction of the lossless parser's cost (a start reads this document before it draws); elsewhere
+ * as `parseJson`. Throws a SyntaxError when it is not JSON.
+ */
+export function parseOwnJson(text: string): JsonValue {
+  givesSource ??=
+    JSON.parse('0', (_key, _value, context?: ReviverContext) => context?.source === '0') === true;
+  if (!givesSource) return parseJson(text);
+  const value = JSON.parse(text, (_key, member: unknown, context?: ReviverContext) =>
+    typeof member === 'number' && context?.source !== undefined ? new LosslessNumber(context.source) : member,
+  ) as JsonValue;
+  return keepFirstName(value, text);
+}
+
 function holdsNumber(value: unknown): boolean {
   if (typeof value === 'number') return true;
   if (typeof value !== 'object' || value === null) return false;

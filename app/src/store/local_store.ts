@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../framework/json';
+import { isJsonObject, type JsonValue, parseOwnJson, stringifyJson } from '../framework/json';
 import type { CredentialStore } from '../platform/credential_store';
 import type { DebugLog } from '../platform/debug_log';
 import type { PrivateStorage } from '../platform/private_storage';
@@ -218,7 +218,7 @@ export class LocalStore implements KeyValueStore {
     if (text.trim() === '') return { kind: 'empty' };
     let document: JsonValue;
     try {
-      document = parseJson(text);
+      document = parseOwnJson(text);
     } catch {
       return { kind: 'damaged', reason: 'not JSON' };
     }
