@@ -9,7 +9,8 @@
 // browser's own performance timeline (capped buffers), and what DevTools keeps because Playwright
 // drives the page over CDP (a network record per request; a person's browser has none).
 // Last, a few trips to the background and back: each unlock keeps its unlock screen and a new main
-// menu on the stack, as designed, and the bench says what they hold.
+// menu on the stack, as designed (those under a later main menu are not drawn), and the bench says
+// what they hold.
 // The backend's answers are given here (a history of 1,000 records, so a kept list would show).
 import type { CDPSession, Page } from '@playwright/test';
 import { answerBackend, launchChromium, median, phonePage, serveApp, signInAndSetPin } from './shell_support';
@@ -17,7 +18,7 @@ import { answerBackend, launchChromium, median, phonePage, serveApp, signInAndSe
 const WARM_UP = 8;
 /** Rounds between the snapshots. */
 const SPAN = 5;
-const UNLOCKS = 3;
+const UNLOCKS = 4;
 const RECORDS = 1000;
 
 const SCREENS = [
@@ -414,12 +415,17 @@ export default async function run(): Promise<void> {
       console.log(`      held by ${pathTo(last, parent, via, k.sample)}`);
     }
     // Each unlock keeps its unlock screen and a new main menu on the stack, as designed; what lies
-    // under the new main menu is sealed, no longer drawn.
+    // under the new main menu is sealed, no longer drawn. The first trip also makes the unlock
+    // screen's first instance and what lasts the run, so it is measured apart.
+    await unlockTrip(page);
+    const once = heldByApp(await snapshot(cdp));
     for (let i = 0; i < UNLOCKS; i++) await unlockTrip(page);
     const unlocked = heldByApp(await snapshot(cdp));
     const base = held[2] as { js: number; dom: number };
+    const per = (from: { js: number; dom: number }, to: { js: number; dom: number }, n: number) =>
+      `${kb((to.js + to.dom - from.js - from.dom) / n)} KB: ${kb((to.js - from.js) / n)} of objects, ${kb((to.dom - from.dom) / n)} of DOM`;
     console.log(
-      `  each trip to the background and back, unlocked with the PIN, keeps ${kb((unlocked.js + unlocked.dom - base.js - base.dom) / UNLOCKS)} KB: ${kb((unlocked.js - base.js) / UNLOCKS)} of objects, ${kb((unlocked.dom - base.dom) / UNLOCKS)} of DOM (its unlock screen and a new main menu stay on the stack; those under a later main menu are not drawn)`,
+      `  each trip to the background and back, unlocked with the PIN, keeps ${per(once, unlocked, UNLOCKS)} (its unlock screen and a new main menu stay on the stack; those under a later main menu are not drawn); the first trip ${per(base, once, 1)}`,
     );
     const growth = (of: (h: Heap) => number) => heaps.slice(1).map((h, i) => of(h) - of(heaps[i] as Heap));
     const js = growth((h) => h.js);
