@@ -198,7 +198,7 @@ export default async function run(): Promise<void> {
     const [appLcp, bareLcp, preLcp] = lcp as [number, number, number];
     const [appBytes, bareBytes, preBytes] = bytes as [number, number, number];
     console.log(
-      `  cold start, ${SLOW_LINK.latency} ms round trip, ${SLOW_LINK.downloadThroughput * 8e-6} Mbit/s, ${SLOWDOWN}x CPU, median of ${ROUNDS}: largest paint of the welcome page`,
+      `  cold start, ${SLOW_LINK.latency} ms round trip, ${(SLOW_LINK.downloadThroughput * 8e-6).toFixed(1)} Mbit/s, ${SLOWDOWN}x CPU, median of ${ROUNDS}: largest paint of the welcome page`,
     );
     for (const [j, t] of targets.entries()) {
       console.log(
