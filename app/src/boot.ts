@@ -79,6 +79,9 @@ const opened = Promise.all([store, run]).then(async ([platform, state]) => {
   platform.readAhead([StoreFiles.main]);
   const { storage, credentials } = platform;
   const local = await LocalStore.open({ storage, credentials, log });
+  // The store's open (on a first run, the key's making too) and the draw are two tasks: together
+  // they would hold a slow phone's page past a frame.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   // Start-up takes over what is drawn, or draws it itself where this fails.
   await drawFirstScreen(local).catch((error: unknown) => log(`Drawing the first screen failed: ${error}`));
   return local;
