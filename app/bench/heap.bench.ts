@@ -13,6 +13,7 @@
 // what they hold.
 // The backend's answers are given here (a history of 1,000 records, so a kept list would show).
 import type { CDPSession, Page } from '@playwright/test';
+import { HOME_SCREENS } from '../e2e/drivers';
 import { answerBackend, launchChromium, median, phonePage, serveApp, signInAndSetPin } from './shell_support';
 
 const WARM_UP = 8;
@@ -20,18 +21,6 @@ const WARM_UP = 8;
 const SPAN = 5;
 const UNLOCKS = 4;
 const RECORDS = 1000;
-
-const SCREENS = [
-  ['Airtime', 'airtime'],
-  ['Data', 'datas'],
-  ['Cables', 'buy_cable'],
-  ['Exams', 'exam'],
-  ['Electric', 'buy_electric'],
-  ['Bulk SMS', 'bulksms'],
-  ['Add Money', 'fund'],
-  ['Airtime to Cash', 'cash'],
-  ['Prices', 'prices'],
-] as const;
 
 function history(): string {
   return JSON.stringify(
@@ -54,7 +43,7 @@ async function tab(page: Page, name: string): Promise<void> {
 /** Opens every screen once from Home and closes it with the system back, then visits the other tabs. */
 async function round(page: Page): Promise<void> {
   const home = page.getByTestId('home-page');
-  for (const [title, entry] of SCREENS) {
+  for (const [title, entry] of HOME_SCREENS) {
     await home.getByRole('button', { name: title, exact: true }).click();
     await page.locator(`[data-entry="${entry}"]`).waitFor();
     await page.goBack();
@@ -393,7 +382,7 @@ export default async function run(): Promise<void> {
     const app = kept.get('app') ?? { bytes: 0, count: 0 };
     const dom = kept.get('dom') ?? { bytes: 0, count: 0 };
     console.log(
-      `  every screen opened and closed (${SCREENS.length} screens, two tabs, Home again), ${2 * SPAN} rounds after ${WARM_UP} to warm up`,
+      `  every screen opened and closed (${HOME_SCREENS.length} screens, two tabs, Home again), ${2 * SPAN} rounds after ${WARM_UP} to warm up`,
     );
     console.log(
       `  the app keeps per round: ${kb(app.bytes / SPAN)} KB of its objects (${(app.count / SPAN).toFixed(1)}), ${kb(dom.bytes / SPAN)} KB of DOM nodes (${(dom.count / SPAN).toFixed(1)}) (goal: flat, 0)`,

@@ -123,6 +123,19 @@ export async function sitePage(page: Page): Promise<FrameLocator> {
   return page.locator('[data-entry$="web"]:not([hidden]) iframe').last().contentFrame();
 }
 
+/** What Home opens: each tile's and quick action's name, and the stack entry it opens. */
+export const HOME_SCREENS = [
+  ['Airtime', 'airtime'],
+  ['Data', 'datas'],
+  ['Cables', 'buy_cable'],
+  ['Exams', 'exam'],
+  ['Electric', 'buy_electric'],
+  ['Bulk SMS', 'bulksms'],
+  ['Add Money', 'fund'],
+  ['Airtime to Cash', 'cash'],
+  ['Prices', 'prices'],
+] as const;
+
 /** The dashboard, the Home tab of the main menu on top. */
 export const home = (page: Page) => screens.mainMenu(page).getByTestId('home-page');
 

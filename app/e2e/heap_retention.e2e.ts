@@ -11,6 +11,7 @@ import {
   closeNotification,
   demo,
   goToLogin,
+  HOME_SCREENS,
   home,
   login,
   openApp,
@@ -26,19 +27,6 @@ import {
 
 const ROUNDS = 2;
 const PIN = '2580';
-
-/** Home's tiles: the button's name and the stack entry it opens. */
-const TILES = [
-  ['Airtime', 'airtime'],
-  ['Data', 'datas'],
-  ['Cables', 'buy_cable'],
-  ['Exams', 'exam'],
-  ['Electric', 'buy_electric'],
-  ['Bulk SMS', 'bulksms'],
-  ['Add Money', 'fund'],
-  ['Airtime to Cash', 'cash'],
-  ['Prices', 'prices'],
-] as const;
 
 const GROUP = 'retention';
 
@@ -256,7 +244,7 @@ async function otherScreens(page: Page, cdp: CDPSession, round: number) {
 }
 
 async function round(page: Page, cdp: CDPSession, n: number): Promise<void> {
-  for (const [title, entry] of TILES) await openAndClose(page, cdp, n, title, entry);
+  for (const [title, entry] of HOME_SCREENS) await openAndClose(page, cdp, n, title, entry);
   await layersOverForm(page, cdp, n);
   await menuInForm(page, cdp, n);
   await otherScreens(page, cdp, n);
