@@ -261,13 +261,35 @@ test.describe('confirmation sheet', () => {
     await expect(dots.nth(0)).toHaveCSS('background-color', 'rgb(5, 4, 102)');
     await expect(dots.nth(1)).toHaveCSS('background-color', 'rgb(5, 4, 102)');
     await expect(dots.nth(2)).toHaveCSS('background-color', 'rgb(181, 209, 211)');
-    const digit = sheet(page).getByRole('button', { name: '5', exact: true }).locator('span');
+    const digit = sheet(page).getByRole('button', { name: '5', exact: true });
     await expect(digit).toHaveCSS('font-size', '20px');
     await expect(digit).toHaveCSS('font-weight', '600');
     await expect(sheet(page).getByRole('button', { name: 'Fingerprint' }).locator('img')).toHaveAttribute(
       'src',
       '/assets/images/fingerp.png',
     );
+  });
+
+  test('its keys fill and empty the dots, tapped or pressed from the keyboard', async ({ page }) => {
+    const sent = purchasesSent(page);
+    await openAirtimeSheet(page);
+    const filled = sheet(page).getByTestId('pin-dot-filled');
+    const key = (name: string) => sheet(page).getByRole('button', { name, exact: true });
+    await typeSheetPin(page, '25');
+    await expect(filled).toHaveCount(2);
+    // The tap lands on the key's icon.
+    await key('Backspace').click();
+    await expect(filled).toHaveCount(1);
+    await key('Backspace').click();
+    await key('Backspace').click();
+    await expect(filled).toHaveCount(0);
+    await key('7').focus();
+    await page.keyboard.press('Enter');
+    await key('8').focus();
+    await page.keyboard.press('Space');
+    await expect(filled).toHaveCount(2);
+    await expect(sheet(page)).toBeVisible();
+    expect(sent).toEqual([]);
   });
 
   test('a recognised fingerprint buys, once', async ({ page }) => {

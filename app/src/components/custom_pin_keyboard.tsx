@@ -2,51 +2,61 @@ import type { ComponentChildren, CSSProperties, JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { Icon } from '../ui/icons';
 import { CustomPinKeyboardController } from './custom_pin_keyboard_controller';
-import { KeyboardButton, PinIndicator } from './pin_keys';
+import { PinIndicator } from './pin_keys';
 
 const ROWS = [
   ['1', '2', '3'],
   ['4', '5', '6'],
   ['7', '8', '9'],
 ] as const;
+const EXTRA = 'extra';
+const BACKSPACE = 'backspace';
 
-/** Digits 1 to 9 in three rows, then the extra key, 0 and backspace. */
-export function PinKeyboard(props: {
+/**
+ * Digits 1 to 9 in three rows, then the extra key, 0 and backspace. Plain elements, one listener
+ * for the whole pad: it is drawn each time a sheet opens, and a component or a handler per key
+ * made that draw several times slower than the keys themselves.
+ */
+function PinKeyboard(props: {
   onDigit: (d: string) => void;
   onBackspace: () => void;
   keyTextStyle: CSSProperties;
   extraKey: ComponentChildren;
-  extraKeyLabel?: string;
+  extraKeyLabel?: string | undefined;
   onExtraKey?: (() => void) | undefined;
-  keyBackground?: string;
-  backspace?: ComponentChildren;
-  gap?: number;
 }): JSX.Element {
-  const digit = (d: string) => (
-    <KeyboardButton key={d} label={d} onPress={() => props.onDigit(d)} background={props.keyBackground}>
-      <span style={props.keyTextStyle}>{d}</span>
-    </KeyboardButton>
+  const key = (name: string, label: string, content: ComponentChildren, enabled = true) => (
+    <button
+      type="button"
+      class="keyboard-button pin-key"
+      aria-label={label}
+      data-key={name}
+      disabled={!enabled}
+      key={name}
+    >
+      {content}
+    </button>
   );
-  const gap = `${props.gap ?? 14}px`;
+  const digit = (d: string) => key(d, d, d);
+  const onClick = (e: MouseEvent) => {
+    const pressed = (e.target as Element).closest<HTMLElement>('[data-key]')?.dataset.key;
+    if (pressed === EXTRA) props.onExtraKey?.();
+    else if (pressed === BACKSPACE) props.onBackspace();
+    else if (pressed !== undefined) props.onDigit(pressed);
+  };
   return (
-    <div class="pin-keyboard" style={{ '--pin-gap': gap }}>
+    // The digits' text style is the pad's: keys take their font from it.
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the clicks are its buttons', keys included
+    <div class="pin-keyboard" style={props.keyTextStyle} onClick={onClick}>
       {ROWS.map((row) => (
-        <div class="pin-keyboard-row" key={row[0]} style={{ gap }}>
+        <div class="pin-keyboard-row" key={row[0]}>
           {row.map(digit)}
         </div>
       ))}
-      <div class="pin-keyboard-row" style={{ gap }}>
-        <KeyboardButton
-          label={props.extraKeyLabel ?? 'Fingerprint'}
-          onPress={props.onExtraKey}
-          background={props.keyBackground}
-        >
-          {props.extraKey}
-        </KeyboardButton>
+      <div class="pin-keyboard-row">
+        {key(EXTRA, props.extraKeyLabel ?? 'Fingerprint', props.extraKey, props.onExtraKey !== undefined)}
         {digit('0')}
-        <KeyboardButton label="Backspace" onPress={props.onBackspace} background={props.keyBackground}>
-          {props.backspace ?? <Icon name="backspace" color="#e53935" />}
-        </KeyboardButton>
+        {key(BACKSPACE, 'Backspace', <Icon name="backspace" color="#e53935" />)}
       </div>
     </div>
   );
