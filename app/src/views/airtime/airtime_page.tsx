@@ -21,7 +21,7 @@ function BuyAirtime(props: { c: AirtimeController; onBack: () => void }): JSX.El
   return (
     <Screen testId="airtime-page" titleBar={<TitleBar title="Buy Airtime" centred onBack={props.onBack} />}>
       <div class="airtime-page">
-        <NetworkTiles images={c.networkImages} selected={selected} onSelect={(p) => c.selectNetwork(p)} />
+        <NetworkTiles selected={selected} onSelect={(p) => c.selectNetwork(p)} />
         <div class="airtime-phone">
           <PhoneNumberField
             input={c.phoneField}
