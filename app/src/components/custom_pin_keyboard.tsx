@@ -31,7 +31,8 @@ function PinKeyboard(props: {
       class="keyboard-button pin-key"
       aria-label={label}
       data-key={name}
-      disabled={!enabled}
+      // Left out when enabled: one property less to set on each key.
+      disabled={enabled ? undefined : true}
       key={name}
     >
       {content}
