@@ -69,7 +69,11 @@ const stopper = new Promise<() => Promise<void>>((resolve) => {
 // The databases' open is the longest wait of a start: asked for first, before the lock.
 // A store never made means the welcome page: its picture is asked for (unless it was already)
 // before the key is made.
-const store = openStorePlatform(log, askForWelcomePicture);
+let made = false;
+const store = openStorePlatform(log, () => {
+  made = true;
+  askForWelcomePicture();
+});
 // Another tab may ask this one to stop before start-up has said how: the stop then waits for it.
 const lock = WebRunLock.from(window, async () => (await stopper)());
 const run: Promise<RunStart> = lock ? lock.start() : Promise.resolve('held');
@@ -79,9 +83,10 @@ const opened = Promise.all([store, run]).then(async ([platform, state]) => {
   platform.readAhead([StoreFiles.main]);
   const { storage, credentials } = platform;
   const local = await LocalStore.open({ storage, credentials, log });
-  // The store's open (on a first run, the key's making too) and the draw are two tasks: together
-  // they would hold a slow phone's page past a frame.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // On a first run the store's making (its key's too) and the draw are two tasks: together they
+  // would hold a slow phone's page past a frame. A restart only reads the store, and draws in the
+  // same task, ahead of whatever else waits for the main thread.
+  if (made) await new Promise((resolve) => setTimeout(resolve, 0));
   // Start-up takes over what is drawn, or draws it itself where this fails.
   await drawFirstScreen(local).catch((error: unknown) => log(`Drawing the first screen failed: ${error}`));
   return local;

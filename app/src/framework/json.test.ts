@@ -22,9 +22,20 @@ describe('json', () => {
       '{"a":250,"b":1e3,"c":-0.50}',
       '[1,"x",null,true,{"n":12345678901234567890}]',
       '{"username":"demo","profile":{"Dataplans":{"MTN":[{"plan_amount":140,"rate":2.50E1}]}}}',
+      '{"s":"a\\"b\\\\c\\n","t":"₦100"}',
+      '{"a":{},"b":[],"c":[[],[{}]],"d":[null,false,true,-0]}',
+      '"x"',
+      '-1.5e-7',
     ])('keeps the written form of numbers: %s', (text) => {
       expect(stringifyJson(parse(text))).toBe(text);
     });
+
+    it.each([' { "a" : [ 1 , 2.50 ] ,\n"b":\ttrue } ', '\r\n[ ]\n', '{"s":"\\u00e9\\ud83d\\ude00\\/"}'])(
+      'reads %j as the lossless parse does, whitespace and escapes too',
+      (text) => {
+        expect(stringifyJson(parse(text))).toBe(stringifyJson(parseJson(text)));
+      },
+    );
 
     it('keeps the first member name in the order of the text', () => {
       const doc = parse('{"zeta":1.0,"7":"b"}');
@@ -32,7 +43,23 @@ describe('json', () => {
       expect(firstMemberName(doc)).toBe('zeta');
     });
 
-    it.each(['<html>', '', '{"a":1'])('rejects %j, which is not JSON', (text) => {
+    it.each([
+      '<html>',
+      '',
+      '{"a":1',
+      '{"a":1,}',
+      '[1 2]',
+      '{"a" 1}',
+      "{'a':1}",
+      '{a:1}',
+      '01',
+      '1.',
+      '{"a":1}x',
+      '"\u0001"',
+      '"\\x"',
+      'tru',
+      '\u00a0{}',
+    ])('rejects %j, which is not JSON', (text) => {
       expect(() => parse(text)).toThrow(SyntaxError);
     });
   });

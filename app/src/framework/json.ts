@@ -46,11 +46,82 @@ let givesSource: boolean | undefined;
 export function parseOwnJson(text: string): JsonValue {
   givesSource ??=
     JSON.parse('0', (_key, _value, context?: ReviverContext) => context?.source === '0') === true;
-  if (!givesSource) return parseJson(text);
+  if (!givesSource) return keepFirstName(parseOwnText(text), text);
   const value = JSON.parse(text, (_key, member: unknown, context?: ReviverContext) =>
     typeof member === 'number' && context?.source !== undefined ? new LosslessNumber(context.source) : member,
   ) as JsonValue;
   return keepFirstName(value, text);
+}
+
+/**
+ * One JSON token, after the whitespace ahead of it: punctuation, a text (`JSON.parse` checks what
+ * is in it), a number or a literal.
+ */
+const TOKEN =
+  /[ \t\n\r]*(?:([{}[\],:])|("(?:[^"\\]|\\.)*")|(-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)|(true|false|null))/y;
+
+/**
+ * The lossless parse of `parseOwnJson` where the engine gives no source text: small, so that the
+ * page's first script, which reads the store, need not carry the library's parser. Numbers become
+ * `LosslessNumber`s; texts are read by `JSON.parse`; a name given twice keeps its last value, as
+ * `JSON.parse` does.
+ */
+function parseOwnText(text: string): JsonValue {
+  let at = 0;
+  const next = (): RegExpExecArray => {
+    TOKEN.lastIndex = at;
+    const token = TOKEN.exec(text);
+    if (!token) throw new SyntaxError(`Not JSON at position ${at}`);
+    at = TOKEN.lastIndex;
+    return token;
+  };
+  const expect = (token: RegExpExecArray, punctuation: string) => {
+    if (token[1] !== punctuation) throw new SyntaxError(`Expected ${punctuation} before position ${at}`);
+  };
+  const value = (token: RegExpExecArray): JsonValue => {
+    const [, punctuation, quoted, number, literal] = token;
+    if (quoted !== undefined) return JSON.parse(quoted) as string;
+    if (number !== undefined) return new LosslessNumber(number);
+    if (literal !== undefined) return literal === 'null' ? null : literal === 'true';
+    if (punctuation === '[') {
+      const items: JsonValue[] = [];
+      let item = next();
+      if (item[1] === ']') return items;
+      for (;;) {
+        items.push(value(item));
+        const after = next();
+        if (after[1] === ']') return items;
+        expect(after, ',');
+        item = next();
+      }
+    }
+    if (punctuation === '{') {
+      const object: JsonObject = {};
+      let name = next();
+      if (name[1] === '}') return object;
+      for (;;) {
+        if (name[2] === undefined) throw new SyntaxError(`Expected a member name before position ${at}`);
+        expect(next(), ':');
+        // As an own member even where the name is "__proto__", as JSON.parse makes it.
+        Object.defineProperty(object, JSON.parse(name[2]) as string, {
+          value: value(next()),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+        const after = next();
+        if (after[1] === '}') return object;
+        expect(after, ',');
+        name = next();
+      }
+    }
+    throw new SyntaxError(`Unexpected ${punctuation} before position ${at}`);
+  };
+  const document = value(next());
+  WHITESPACE.lastIndex = at;
+  WHITESPACE.exec(text);
+  if (WHITESPACE.lastIndex !== text.length) throw new SyntaxError(`Unexpected text at position ${at}`);
+  return document;
 }
 
 function holdsNumber(value: unknown): boolean {

@@ -5,13 +5,6 @@ import { TextField } from '../ui/text_field';
 import type { PhoneNumberInput } from './phone_number';
 import './phone_number_field.css';
 
-/** The contacts button at the field's end, or nothing where the platform has no picker. */
-function ContactsButton(props: { input: PhoneNumberInput }): JSX.Element | null {
-  const { input } = props;
-  if (!input.canPickNumber) return null;
-  return <IconButton icon="contacts" label="Contacts" onClick={() => void input.pickNumber()} />;
-}
-
 /**
  * A purchase form's phone number field: the phone keypad, and a contacts button where there is a
  * picker. With `networkHint`, a line under it names the number's usual network when that is not
@@ -25,16 +18,22 @@ export function PhoneNumberField(props: {
   testId?: string;
   networkHint?: ReadonlyObservableValue<string | undefined>;
 }): JSX.Element {
+  const { input } = props;
   const field = (
     <TextField
-      input={props.input}
+      input={input}
       label={props.label}
       look={props.look}
       type="tel"
       inputMode="tel"
       autoComplete={props.autoComplete}
       testId={props.testId}
-      suffix={<ContactsButton input={props.input} />}
+      suffix={
+        // The contacts button, where the platform has a picker.
+        input.canPickNumber ? (
+          <IconButton icon="contacts" label="Contacts" onClick={() => void input.pickNumber()} />
+        ) : null
+      }
     />
   );
   if (props.networkHint === undefined) return field;

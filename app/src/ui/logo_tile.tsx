@@ -3,10 +3,12 @@ import './logo_tile.css';
 
 /**
  * A pressable logo: `network` is a round logo on a light grey rounded square, `card` a logo on a
- * white rounded box with a light shadow. The selected tile has a thin black border.
+ * white rounded box with a light shadow. The selected tile has a thin black border. The logo is the
+ * picture at `image`, or one that a stylesheet draws as the background of `logoClass`.
  */
 export function LogoTile(props: {
-  image: string;
+  image?: string;
+  logoClass?: string;
   label: string;
   selected: boolean;
   onSelect: () => void;
@@ -21,7 +23,11 @@ export function LogoTile(props: {
       aria-pressed={props.selected}
       onClick={props.onSelect}
     >
-      <img class="ui-tile-logo" src={props.image} alt="" draggable={false} />
+      {props.logoClass ? (
+        <span class={`ui-tile-logo ${props.logoClass}`} />
+      ) : (
+        <img class="ui-tile-logo" src={props.image} alt="" draggable={false} />
+      )}
     </button>
   );
 }

@@ -4,7 +4,7 @@ import type { Controller } from '../../framework/controller_registry';
 import { computed, ObservableValue, type ReadonlyObservableValue } from '../../framework/observable_value';
 import { TextInput } from '../../framework/text_input';
 import { networkHintOf } from '../../purchase_form/network_hint';
-import { NETWORKS, networkIdOf } from '../../purchase_form/networks';
+import { networkIdOf } from '../../purchase_form/networks';
 import { PhoneNumberInput } from '../../purchase_form/phone_number';
 import type { PurchaseSender } from '../../purchase_form/purchase';
 
@@ -22,7 +22,6 @@ export class AirtimeController implements Controller {
   readonly selectedPosition = new ObservableValue(0);
   readonly bypassValidation = new ObservableValue(false);
   readonly amountChoices = AMOUNT_CHOICES;
-  readonly networkImages: readonly string[] = NETWORKS.map((n) => n.image);
   /** The service id of the selected tile. */
   readonly networkId = computed(() => networkIdOf(this.selectedPosition.value));
 

@@ -7,7 +7,7 @@ import { PhoneNumberField } from '../../purchase_form/phone_number_field';
 import { purchaseSender } from '../../purchase_form/purchase_sender';
 import { Screens } from '../../screen_names';
 import { CheckBox } from '../../ui/check_box';
-import { Chip, ChipGrid } from '../../ui/chip';
+import { ChipGrid } from '../../ui/chip';
 import type { View } from '../../ui/root';
 import { Screen } from '../../ui/screen';
 import { TextField } from '../../ui/text_field';
@@ -21,7 +21,7 @@ function BuyAirtime(props: { c: AirtimeController; onBack: () => void }): JSX.El
   return (
     <Screen testId="airtime-page" titleBar={<TitleBar title="Buy Airtime" centred onBack={props.onBack} />}>
       <div class="airtime-page">
-        <NetworkTiles images={c.networkImages} selected={selected} onSelect={(p) => c.selectNetwork(p)} />
+        <NetworkTiles selected={selected} onSelect={(p) => c.selectNetwork(p)} />
         <div class="airtime-phone">
           <PhoneNumberField
             input={c.phoneField}
@@ -31,11 +31,7 @@ function BuyAirtime(props: { c: AirtimeController; onBack: () => void }): JSX.El
             networkHint={c.networkHint}
           />
         </div>
-        <ChipGrid columns={3}>
-          {c.amountChoices.map((choice) => (
-            <Chip key={choice} label={choice} onClick={() => c.chooseAmount(choice)} />
-          ))}
-        </ChipGrid>
+        <ChipGrid columns={3} labels={c.amountChoices} onChoose={(choice) => c.chooseAmount(choice)} />
         <CheckBox
           label="bypass validation"
           checked={c.bypassValidation.value}

@@ -53,7 +53,6 @@ export class BuydataController implements Controller {
   readonly selectedPlanType = new ObservableValue('');
   readonly plans = new ObservableValue<readonly JsonValue[]>([]);
   readonly planKeys: readonly string[] = NETWORKS.map((n) => n.planKey);
-  readonly networkImages: readonly string[] = NETWORKS.map((n) => n.image);
   readonly planTypes = PLAN_TYPES;
 
   constructor(

@@ -52,7 +52,7 @@ function Buydata(props: { c: BuydataController; stack: Stack; onBack: () => void
   return (
     <Screen testId="data-page" titleBar={<TitleBar title="Buy Data Bundle" centred onBack={props.onBack} />}>
       <Card>
-        <NetworkTiles images={c.networkImages} selected={position} onSelect={(p) => c.selectNetwork(p)} />
+        <NetworkTiles selected={position} onSelect={(p) => c.selectNetwork(p)} />
       </Card>
       <Card class="data-form">
         <RecordDropdown
