@@ -6,6 +6,7 @@
 //   Chromium takes them over plain http (gzip);
 // - restart to the unlock screen without the slow link, where a user signed in and set a PIN: a new
 //   page in a context that keeps its storage, the HTTP cache off, to the first frame with the screen.
+//   Printed with it, as information only: a bare page that must first read its store.
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -54,6 +55,50 @@ function bareFloor(): string {
   writeFileSync(
     join(dist, 'index.html'),
     `<!doctype html><html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Tavimora</title></head><body><main>${PICTURE}<h1>${HEADING}</h1><p>${TEXT}</p></main></body></html>`,
+  );
+  precompress(join(dist, 'index.html'));
+  withPicture(dist);
+  return dist;
+}
+
+/**
+ * Not a floor of the goal, information for the restart: the bare page drawn only once its one
+ * inline script has opened an IndexedDB database and read and decrypted one document with
+ * WebCrypto (made on the first visit), as any page that must read its store first has to.
+ */
+function storeReadingPage(): string {
+  const dist = benchFolder('store-reading');
+  const script = `(async () => {
+  const asked = (request) => new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const open = indexedDB.open('floor', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('o');
+  const db = await asked(open);
+  const read = db.transaction('o', 'readonly').objectStore('o');
+  const [key, sealed] = await Promise.all([asked(read.get('key')), asked(read.get('doc'))]);
+  if (key && sealed) {
+    const text = new TextDecoder().decode(
+      await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.slice(0, 12) }, key, sealed.slice(12)),
+    );
+    JSON.parse(text);
+  } else {
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const text = new TextEncoder().encode(JSON.stringify({ username: 'demo', pad: 'x'.repeat(2000) }));
+    const body = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, made, text));
+    const write = db.transaction('o', 'readwrite').objectStore('o');
+    write.put(made, 'key');
+    write.put(new Uint8Array([...iv, ...body]), 'doc');
+  }
+  const main = document.createElement('main');
+  main.innerHTML = ${JSON.stringify(`${PICTURE}<h1>${HEADING}</h1><p>${TEXT}</p>`)};
+  document.body.append(main);
+})();`;
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Tavimora</title><script>${script}</script></head><body></body></html>`,
   );
   precompress(join(dist, 'index.html'));
   withPicture(dist);
@@ -178,9 +223,9 @@ const ratio = (a: number, b: number) => (a / b).toFixed(2);
 export default async function run(): Promise<void> {
   const [appDist, preactDist] = await Promise.all([buildApp(), preactFloor()]);
   const bareDist = bareFloor();
-  const [app, bare, pre] = (await Promise.all(
-    [appDist, bareDist, preactDist].map((dist) => serveByReferenceService(dist)),
-  )) as [Served, Served, Served];
+  const [app, bare, pre, storeReading] = (await Promise.all(
+    [appDist, bareDist, preactDist, storeReadingPage()].map((dist) => serveByReferenceService(dist)),
+  )) as [Served, Served, Served, Served];
   const targets: Target[] = [
     { name: 'app', served: app, drawn: '[data-testid="welcome-page"]' },
     { name: 'bare page', served: bare, drawn: 'h1' },
@@ -214,12 +259,17 @@ export default async function run(): Promise<void> {
       `    ratio ${ratio(appBytes, bareBytes)}x bare, ${ratio(appBytes, preBytes)}x Preact (goal ${GOALS.bytesKb} KiB or less)`,
     );
 
-    // The app's context holds a signed-in user; the bare page's has been visited once.
-    const restarts = [targets[0], targets[1]] as [Target, Target];
+    // The app's context holds a signed-in user; the bare page's has been visited once, as has the
+    // store-reading page's (its document made).
+    const restarts = [
+      targets[0],
+      targets[1],
+      { name: 'store-reading page', served: storeReading, drawn: 'h1' },
+    ] as [Target, Target, Target];
     const contexts = await Promise.all(restarts.map(async () => (await phonePage(browser, 1)).context));
     await signIn(contexts[0] as BrowserContext, app.url);
-    const selectors = ['[data-testid="resume-page"]', 'h1'];
-    const times: number[][] = [[], []];
+    const selectors = ['[data-testid="resume-page"]', 'h1', 'h1'];
+    const times: number[][] = [[], [], []];
     for (const [j, t] of restarts.entries())
       await restart(contexts[j] as BrowserContext, t, selectors[j] as string);
     for (let i = 0; i < ROUNDS; i++) {
@@ -227,14 +277,17 @@ export default async function run(): Promise<void> {
         times[j]?.push(await restart(contexts[j] as BrowserContext, t, selectors[j] as string));
       }
     }
-    const [appRestart, bareRestart] = times.map(median) as [number, number];
+    const [appRestart, bareRestart, storeRestart] = times.map(median) as [number, number, number];
     console.log(`  restart, ${SLOWDOWN}x CPU only, median of ${ROUNDS}: to the first frame with the screen`);
     console.log(`    app (unlock) ${appRestart.toFixed(0)} ms (${fmt(times[0] ?? [])})`);
     console.log(`    bare page    ${bareRestart.toFixed(0)} ms (${fmt(times[1] ?? [])})`);
     console.log(`    ratio ${ratio(appRestart, bareRestart)}x bare (goal ${GOALS.restart} or less)`);
+    console.log(
+      `    information, not the goal's floor: the bare page drawn once one script has opened a database and read and decrypted one document: ${storeRestart.toFixed(0)} ms (${fmt(times[2] ?? [])}), ${ratio(storeRestart, bareRestart)}x bare; the app is ${ratio(appRestart, storeRestart)}x it`,
+    );
     await Promise.all(contexts.map((c) => c.close()));
   } finally {
     await browser.close();
-    await Promise.all([app, bare, pre].map((s) => s.close()));
+    await Promise.all([app, bare, pre, storeReading].map((s) => s.close()));
   }
 }
