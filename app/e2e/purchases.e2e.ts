@@ -264,6 +264,11 @@ test.describe('confirmation sheet', () => {
     const digit = sheet(page).getByRole('button', { name: '5', exact: true });
     await expect(digit).toHaveCSS('font-size', '20px');
     await expect(digit).toHaveCSS('font-weight', '600');
+    // The keys are copies of ones drawn once: their own styles come with them, the page's policy notwithstanding.
+    await expect(sheet(page).getByRole('button', { name: 'Backspace' }).locator('svg')).toHaveCSS(
+      'color',
+      'rgb(229, 57, 53)',
+    );
     await expect(sheet(page).getByRole('button', { name: 'Fingerprint' }).locator('img')).toHaveAttribute(
       'src',
       '/assets/images/fingerp.png',

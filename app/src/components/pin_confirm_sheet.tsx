@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import type { AppContext } from '../app_context';
 import { PIN_LENGTH } from '../store/keys';
 import { showBottomSheet } from '../ui/bottom_sheet';
-import { CustomPinKeyboard } from './custom_pin_keyboard';
+import { CustomPinKeyboard, PinPadKeys } from './custom_pin_keyboard';
 import { LocalAuthApi } from './local_auth_api';
 import { PinConfirmController, type PurchaseConfirmation } from './pin_confirm_sheet_controller';
 import './pin_confirm_sheet.css';
@@ -10,7 +10,11 @@ import './pin_confirm_sheet.css';
 export const PIN_CONFIRM_SHEET = 'pin_confirm_sheet';
 const EMPTY_DOT = '#b5d1d3';
 const FILLED_DOT = '#050466';
-const KEY_TEXT = { fontSize: '1.25rem', fontWeight: 600 } as const;
+const KEYS = new PinPadKeys({
+  keyTextStyle: { fontSize: '1.25rem', fontWeight: 600 },
+  extraKey: <img src="/assets/images/fingerp.png" alt="" width={25} height={25} />,
+  extraKeyEnabled: true,
+});
 
 function PinConfirmContent(props: { c: PinConfirmController }): JSX.Element {
   const { c } = props;
@@ -20,8 +24,7 @@ function PinConfirmContent(props: { c: PinConfirmController }): JSX.Element {
         pinLength={PIN_LENGTH}
         emptyDotColor={EMPTY_DOT}
         filledDotColor={FILLED_DOT}
-        keyTextStyle={KEY_TEXT}
-        extraKey={<img src="/assets/images/fingerp.png" alt="" width={25} height={25} />}
+        keys={KEYS}
         onExtraKey={() => void c.fingerprint()}
         onCompleted={(pin) => c.checkPin(pin)}
       />
@@ -51,7 +54,8 @@ export class PinConfirmSheet implements PurchaseConfirmation {
         this.open = false;
         c.dismissed();
       });
-      return () => <PinConfirmContent c={c} />;
+      // Called, not mounted: one component less to build with each sheet.
+      return () => PinConfirmContent({ c });
     });
   }
 }

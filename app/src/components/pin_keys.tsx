@@ -4,18 +4,7 @@ import './custom_pin_keyboard.css';
 // The PIN keypad's parts, apart from the keyboard that holds an entry, so a screen with a keypad
 // of its own (the unlock screen) loads only these.
 
-/** One dot: a filled circle. */
-export function CircleBox(props: { size: number; color: string; testId?: string }): JSX.Element {
-  return (
-    <span
-      class="circle-box"
-      data-testid={props.testId}
-      style={{ width: `${props.size}px`, height: `${props.size}px`, background: props.color }}
-    />
-  );
-}
-
-/** `pinLength` dots; the first `entered` of them filled. */
+/** `pinLength` round dots; the first `entered` of them filled. */
 export function PinIndicator(props: {
   pinLength: number;
   entered: number;
@@ -24,6 +13,8 @@ export function PinIndicator(props: {
   size?: number;
   gap?: number;
 }): JSX.Element {
+  const size = props.size ?? 14;
+  // Plain spans, no component per dot: the dots are drawn with every sheet.
   const dots = Array.from({ length: props.pinLength }, (_, i) => i < props.entered);
   return (
     <div
@@ -33,11 +24,15 @@ export function PinIndicator(props: {
       style={{ gap: `${props.gap ?? 14}px` }}
     >
       {dots.map((filled, i) => (
-        <CircleBox
+        <span
           key={i}
-          size={props.size ?? 14}
-          color={filled ? props.filledDotColor : props.emptyDotColor}
-          testId={filled ? 'pin-dot-filled' : 'pin-dot-empty'}
+          class="circle-box"
+          data-testid={filled ? 'pin-dot-filled' : 'pin-dot-empty'}
+          style={{
+            width: `${size}px`,
+            height: `${size}px`,
+            background: filled ? props.filledDotColor : props.emptyDotColor,
+          }}
         />
       ))}
     </div>

@@ -178,7 +178,10 @@ function useLayerFocus(root: { current: HTMLDivElement | null }, entries: readon
     }
     const top = entries[entries.length - 1];
     if (top && top.kind !== 'screen' && !map.has(top.id)) {
-      const entry = root.current?.querySelector<HTMLElement>(`[data-entry-id="${top.id}"]`);
+      // The entries are the root's own children: no search through the screens below.
+      const entry = Array.from(root.current?.children ?? []).find(
+        (el): el is HTMLElement => el instanceof HTMLElement && el.dataset.entryId === String(top.id),
+      );
       const { last, before } = focused.current;
       const from = last && entry?.contains(last) ? before : last;
       map.set(top.id, from?.isConnected ? from : (giveBack ?? null));

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import type { AppContext } from '../../app_context';
-import { CustomPinKeyboard } from '../../components/custom_pin_keyboard';
+import { CustomPinKeyboard, PinPadKeys } from '../../components/custom_pin_keyboard';
 import type { LocalAuthApi } from '../../components/local_auth_api';
 import type { Route } from '../../framework/screen_stack';
 import type { TextInput } from '../../framework/text_input';
@@ -22,7 +22,13 @@ const RECIPIENTS_HINT =
   'Type or Paste up to 10,000 phone numbers here (080... or 23480..) separate with comma , NO SPACES!';
 const GREY = '#9e9e9e';
 const BLUE = '#2196f3';
-const KEY_TEXT = { fontSize: '1.125rem' } as const;
+// Its extra key has no action here: it is drawn disabled.
+const KEYS = new PinPadKeys({
+  keyTextStyle: { fontSize: '1.125rem' },
+  extraKey: <Icon name="close" />,
+  extraKeyLabel: 'Clear',
+  extraKeyEnabled: false,
+});
 
 /** The sheet's fingerprint button: a round grey-bordered button with the fingerprint tinted grey. */
 function buildAuthenticate(c: BulkSmsController): JSX.Element {
@@ -51,9 +57,7 @@ function BulkSmsSheet(props: { c: BulkSmsController }): JSX.Element {
               pinLength={PIN_LENGTH}
               emptyDotColor={GREY}
               filledDotColor={BLUE}
-              keyTextStyle={KEY_TEXT}
-              extraKey={<Icon name="close" />}
-              extraKeyLabel="Clear"
+              keys={KEYS}
               onCompleted={(pin) => c.checkPin(pin)}
             />
           </div>
