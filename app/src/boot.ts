@@ -44,7 +44,6 @@ async function drawFirstScreen(store: LocalStore): Promise<void> {
   if (greeting) greeting.textContent = resumeGreeting(typed);
   root.dataset.drawn = name;
   root.addEventListener('click', keepTap, true);
-  back.arm();
   document.getElementById('launch')?.remove();
 }
 
@@ -77,6 +76,8 @@ const store = openStorePlatform(log, () => {
 // Another tab may ask this one to stop before start-up has said how: the stop then waits for it.
 const lock = WebRunLock.from(window, async () => (await stopper)());
 const run: Promise<RunStart> = lock ? lock.start() : Promise.resolve('held');
+// Set while the databases open, not in the first screen's draw, which the store's answer waits for.
+back.arm();
 const opened = Promise.all([store, run]).then(async ([platform, state]) => {
   if (state !== 'held') return undefined;
   // The backup is read only where the document is damaged: its read would hold up the first frame.

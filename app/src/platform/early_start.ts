@@ -29,7 +29,7 @@ export interface EarlyStart {
    * in order, for start-up to press again; asked once, it stops listening.
    */
   takeTaps(): readonly string[];
-  /** The back trap, set as the first screen is drawn; start-up hands it the stack's back. */
+  /** The back trap, set once the store has been asked for; start-up hands it the stack's back. */
   readonly back: SystemBackTrap;
   /** Hands in what stops this run when another tab takes over; a stop asked for earlier waits for it. */
   onStop(stop: () => Promise<void>): void;

@@ -1,7 +1,7 @@
 /**
  * The system back button is the browser's history: one trap entry, re-armed after every back.
- * The page's first script arms it as it draws the first screen, so a back before the app's code
- * has come stays in the app: both first screens refuse it anyway.
+ * The page's first script arms it once it has asked for the store, so a back before the app's code
+ * has come stays in the app: the launch screen and both first screens refuse it anyway.
  */
 export class SystemBackTrap {
   private armed = false;
