@@ -37,7 +37,7 @@ describe('HomeController tiles', () => {
     [4, Screens.electricity],
     [5, Screens.bulkSms],
   ])('position %i opens %s', (position, screen) => {
-    home.handleClick(position);
+    expect(home.handleClick(position)).toBe(true);
     expect(ctx.names()).toEqual([Screens.mainMenu, screen]);
   });
 
@@ -53,13 +53,13 @@ describe('HomeController tiles', () => {
   });
 
   it.each([6, -1, 1.5, Number.NaN])('position %s opens nothing', (position) => {
-    home.handleClick(position);
+    expect(home.handleClick(position)).toBe(false);
     expect(ctx.names()).toEqual([Screens.mainMenu]);
   });
 
   it('opens the product screen once for two quick taps', () => {
-    home.handleClick(3);
-    home.handleClick(3);
+    expect(home.handleClick(3)).toBe(true);
+    expect(home.handleClick(3)).toBe(false);
     expect(ctx.names()).toEqual([Screens.mainMenu, Screens.exam]);
   });
 

@@ -108,10 +108,13 @@ export class HomeController implements Controller {
     void this.notification.dialogNotip();
   }
 
-  /** Opens the product screen of the tile at `position`; any other value does nothing. */
-  handleClick(position: number): void {
+  /**
+   * Opens the product screen of the tile at `position`; any other value does nothing. True when
+   * the screen is on top now: false when nothing opened, or when its code is still to be fetched.
+   */
+  handleClick(position: number): boolean {
     const screen = Number.isInteger(position) ? TILE_SCREENS[position] : undefined;
-    if (screen !== undefined) this.open(screen);
+    return screen !== undefined && this.ctx.stack.open(screen) !== undefined;
   }
 
   open(screen: ScreenName, arg?: string): void {

@@ -245,7 +245,17 @@ function HomePage(props: { c: HomeController }): JSX.Element {
           {c.menuEntries.map((entry, p) => {
             const color = PALETTE[p % PALETTE.length] as string;
             return (
-              <button type="button" class="home-tile" key={entry.title} onClick={() => c.handleClick(p)}>
+              <button
+                type="button"
+                class="home-tile"
+                key={entry.title}
+                onClick={(e) => {
+                  const tile = e.currentTarget;
+                  // Home is now inert under the screen: the browser would take the focus off the
+                  // tile in a task and a frame of its own; it goes now, with the open.
+                  if (c.handleClick(p)) tile.blur();
+                }}
+              >
                 <span class="home-badge" style={{ background: `${color}1f`, color }}>
                   <Icon name={entry.icon} />
                 </span>
