@@ -95,7 +95,10 @@ export function TextField(props: {
     );
   return (
     // biome-ignore lint/a11y/noLabelWithoutControl: the control inside is the input or text area chosen above
-    <label class={classes} style={{ '--field-radius': `${props.radius ?? 15}px` }}>
+    <label
+      class={classes}
+      style={props.radius === undefined ? undefined : { '--field-radius': `${props.radius}px` }}
+    >
       <span class="ui-field-box">
         {control}
         {props.suffix}

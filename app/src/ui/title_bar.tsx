@@ -12,8 +12,13 @@ export function TitleBar(props: {
   /** Centres the title across the bar, the back arrow's width kept free at the other end too. */
   centred?: boolean;
 }): JSX.Element {
+  // Centred with a back arrow and no actions: the bar's end padding keeps the arrow's width free.
+  const balanced = props.centred && props.onBack && props.actions == null;
   return (
-    <header class="ui-titlebar" style={{ background: props.background, color: props.color }}>
+    <header
+      class={balanced ? 'ui-titlebar balanced' : 'ui-titlebar'}
+      style={{ background: props.background, color: props.color }}
+    >
       {props.onBack ? (
         <button type="button" class="ui-icon-button" aria-label="Back" onClick={props.onBack}>
           <Icon name="arrowBack" />
@@ -21,7 +26,7 @@ export function TitleBar(props: {
       ) : null}
       {props.leading}
       <div class={props.centred ? 'ui-titlebar-title centred' : 'ui-titlebar-title'}>{props.title}</div>
-      {props.actions ?? (props.centred && props.onBack ? <span class="ui-titlebar-space" /> : null)}
+      {props.actions}
     </header>
   );
 }
