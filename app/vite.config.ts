@@ -12,6 +12,7 @@ export default defineConfig({
       markup: 'build/first_screen_markup.tsx',
       styled: ['src/screens.tsx'],
       launchStyles: 'src/launch.css',
+      launchPicture: '/assets/images/app_icon.svg',
     }),
     VitePWA({
       registerType: 'autoUpdate',

@@ -3,7 +3,7 @@
 // first screen from markup rendered here) and the first screens' styles linked. The app's code is
 // fetched once the first screen is on the screen (src/start.ts), so the screen's pictures have the
 // link to themselves. The reference service's page policy lets the inlined scripts run by their hash.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -28,6 +28,12 @@ export interface FirstScreenOptions {
    * module's styles, so the page waits on one stylesheet (one round trip) instead of two.
    */
   readonly launchStyles?: string;
+  /**
+   * The launch screen's picture, an SVG under `public/` that the page shows with an `<img>`: the
+   * page carries the picture itself instead, as a picture file would cost every start an SVG
+   * document of its own on the main thread.
+   */
+  readonly launchPicture?: string;
 }
 
 function firstChunk(out: Awaited<ReturnType<typeof build>>, entry: string): Rolldown.OutputChunk {
@@ -149,6 +155,21 @@ function stylesheets(bundle: Rolldown.OutputBundle, modules: readonly string[]):
   return [...sheets];
 }
 
+/** `page` with the `<img>` of the SVG at `url` (under `public/`) replaced by the picture itself. */
+function drawPictureInPage(root: string, page: string, url: string): string {
+  const img = new RegExp(
+    `<img src="${url.replaceAll('.', '\\.')}" alt="" width="(\\d+)" height="(\\d+)" */?>`,
+  );
+  const found = img.exec(page);
+  if (!found) throw new Error(`index.html shows no ${url}`);
+  const svg = readFileSync(join(root, 'public', url), 'utf8')
+    .trim()
+    .replace(/ xmlns="[^"]*"/, '')
+    .replace(/<title>[^<]*<\/title>/, '')
+    .replace('<svg ', `<svg width="${found[1]}" height="${found[2]}" aria-hidden="true" `);
+  return page.replace(found[0], () => svg);
+}
+
 function firstScreenScript(options: FirstScreenOptions): Plugin {
   let root = process.cwd();
   let base = '/';
@@ -178,7 +199,8 @@ function firstScreenScript(options: FirstScreenOptions): Plugin {
         // (compiling the store's code takes a while on a slow phone), and linked after them: a
         // stylesheet ahead of a script would hold the script back until it has loaded.
         const preloads = sheets.map((href) => `<link rel="preload" as="style" crossorigin href="${href}" />`);
-        const html = page.replace(
+        const drawn = options.launchPicture ? drawPictureInPage(root, page, options.launchPicture) : page;
+        const html = drawn.replace(
           '</title>',
           () => `</title>\n    ${[...preloads, ...scripts].join('\n    ')}`,
         );
