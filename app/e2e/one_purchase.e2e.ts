@@ -157,6 +157,21 @@ test.describe('one request per press', () => {
     await expect(form).toHaveAttribute('inert', '');
   });
 
+  test('airtime: a double tap on Buy opens the sheet and leaves it open; a tap beside it then closes it', async ({
+    page,
+  }) => {
+    await signUpToMainMenu(page, demo, PIN);
+    const form = await openTile(page, 'Airtime', 'airtime');
+    await fillAirtime(form);
+    // The second tap lands where Buy was, on the dimmed area above the sheet.
+    await form.getByRole('button', { name: 'Buy', exact: true }).dblclick();
+    await expect(pinSheet(page)).toHaveCount(1);
+    await expect(pinSheet(page).getByRole('button', { name: '1', exact: true })).toBeVisible();
+    await page.getByTestId('scrim').click({ position: { x: 10, y: 10 } });
+    await expect(pinSheet(page)).toHaveCount(0);
+    await expect(form.getByLabel('Mobile Number')).toHaveValue('08031234567');
+  });
+
   test('a tap beside the loading dialog and back leave it in place; one purchase goes out', async ({
     page,
   }) => {

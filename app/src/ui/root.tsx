@@ -76,7 +76,11 @@ class EntryHost extends Component<EntryProps> {
                 class="ui-scrim"
                 aria-label="Dismiss"
                 data-testid="scrim"
-                onClick={() => stack.remove(entry.id)}
+                onClick={(e) => {
+                  // The second tap of a double tap aimed at what the layer, opened by the first,
+                  // now covers: it does not close the layer at once.
+                  if (e.detail < 2) stack.remove(entry.id);
+                }}
               />
             ) : (
               <div class="ui-scrim" data-testid="scrim" />
